@@ -1,0 +1,9 @@
+import type { Call, JsonSchema } from '../call';
+
+// Calls of this area: path -> request fields -> answer `data`.
+export interface WarningCalls {
+  [path: `/${string}`]: Call<unknown, unknown>;
+}
+
+/** Request body schemas, by path, used by the server to validate every call. */
+export const warningSchemas: Record<string, JsonSchema> = {};

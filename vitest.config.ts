@@ -1,0 +1,34 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'jsdom',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          setupFiles: ['./test/setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          pool: 'forks',
+          testTimeout: 20000,
+        },
+      },
+      {
+        test: { name: 'contract', root: './contract', environment: 'node', include: ['test/**/*.test.ts'] },
+      },
+    ],
+  },
+});
