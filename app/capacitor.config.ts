@@ -1,0 +1,58 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shell around the web build in dist/. Release builds keep the wire unchanged and only
+// tighten what the WebView may do: no logging, no mixed content, no remote debugging (Capacitor
+// switches debugging on by itself for debuggable builds).
+const config: CapacitorConfig = {
+  appId: 'com.velmora.app',
+  appName: 'Velmora',
+  webDir: 'dist',
+  loggingBehavior: 'debug',
+  backgroundColor: '#3f8fff',
+  server: {
+    // The app is served from https://localhost inside the WebView; the backend lives on its own
+    // https host and is reached through the native HTTP stack (no CORS, cookies in the native jar).
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+    captureInput: false,
+    // The status bar overlays the WebView; the page pads itself with env(safe-area-inset-*).
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
+  ios: {
+    scheme: 'Velmora',
+    contentInset: 'never',
+    webContentsDebuggingEnabled: false,
+    limitsNavigationsToAppBoundDomains: false,
+  },
+  plugins: {
+    // Backend calls go through CapacitorHttp.request explicitly (platform/native/http.ts); the
+    // global fetch/XHR stay the WebView's own so nothing else changes behaviour behind our back.
+    CapacitorHttp: { enabled: false },
+    // document.cookie and native requests share one persistent cookie store.
+    CapacitorCookies: { enabled: true },
+    SplashScreen: {
+      // Kept up until the first screen has rendered; the native platform hides it.
+      launchAutoHide: false,
+      backgroundColor: '#3f8fff',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    StatusBar: {
+      overlaysWebView: true,
+      // DARK = light text for a dark background.
+      style: 'DARK',
+      backgroundColor: '#3f8fff',
+    },
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+};
+
+export default config;
