@@ -1,0 +1,107 @@
+// Writes the login screen's background animation (app/static/login/bg-animation.json):
+// light-cyan circles, outlined and filled, that grow from nothing one after another.
+// Run: node scripts/make-login-animation.mjs
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const WIDTH = 1920;
+const HEIGHT = 1080;
+const FPS = 25;
+const FRAMES = 500;
+const GROW_FRAMES = 53;
+const STAGGER = 2.2;
+
+// Deterministic pseudo-random numbers so the document only changes when this script does.
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
+const stroke = [0.49, 0.87, 0.94, 1]; // #7dddf0
+const fill = [0.75, 0.95, 0.98, 1]; // #bff2fa
+
+const staticValue = (k) => ({ a: 0, k });
+
+function circleLayer(index, rand) {
+  const start = round(index * STAGGER, 2);
+  const diameter = Math.round(14 + rand() * 46);
+  const x = Math.round(40 + rand() * (WIDTH - 80));
+  const y = Math.round(40 + rand() * (HEIGHT - 80));
+  const ease = { i: { x: [0.25, 0.25, 0.25], y: [1, 1, 1] }, o: { x: [0.6, 0.6, 0.6], y: [0, 0, 0] } };
+  return {
+    ddd: 0,
+    ind: index + 1,
+    ty: 4,
+    nm: `circle ${index + 1}`,
+    sr: 1,
+    ks: {
+      o: staticValue(100),
+      r: staticValue(0),
+      p: staticValue([x, y, 0]),
+      a: staticValue([0, 0, 0]),
+      s: {
+        a: 1,
+        k: [
+          { t: start, s: [0, 0, 100], ...ease },
+          { t: round(start + GROW_FRAMES, 2), s: [100, 100, 100] },
+        ],
+      },
+    },
+    ao: 0,
+    shapes: [
+      {
+        ty: 'gr',
+        nm: 'circle',
+        it: [
+          { ty: 'el', d: 1, p: staticValue([0, 0]), s: staticValue([diameter, diameter]) },
+          { ty: 'st', c: staticValue(stroke), o: staticValue(90), w: staticValue(2), lc: 1, lj: 1, ml: 4 },
+          { ty: 'fl', c: staticValue(fill), o: staticValue(45), r: 1 },
+          {
+            ty: 'tr',
+            p: staticValue([0, 0]),
+            a: staticValue([0, 0]),
+            s: staticValue([100, 100]),
+            r: staticValue(0),
+            o: staticValue(100),
+          },
+        ],
+      },
+    ],
+    ip: 0,
+    op: FRAMES,
+    st: 0,
+    bm: 0,
+  };
+}
+
+export function makeAnimation() {
+  const rand = mulberry32(613);
+  const count = Math.floor((FRAMES - GROW_FRAMES) / STAGGER) + 1;
+  const layers = Array.from({ length: count }, (_, i) => circleLayer(i, rand));
+  return {
+    v: '5.7.4',
+    fr: FPS,
+    ip: 0,
+    op: FRAMES,
+    w: WIDTH,
+    h: HEIGHT,
+    nm: 'login background',
+    ddd: 0,
+    assets: [],
+    layers,
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const out = new URL('../app/static/login/bg-animation.json', import.meta.url);
+  const json = JSON.stringify(makeAnimation());
+  writeFileSync(out, json);
+  console.log(`wrote ${fileURLToPath(out)} (${json.length} bytes)`);
+}
