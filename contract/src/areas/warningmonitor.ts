@@ -1,9 +1,86 @@
-import type { Call, JsonSchema } from '../call';
+import type { CateCode, Call, JsonSchema, TimeType, WithToken } from '../call';
+
+/** Electrical quantities of the real-time chart. */
+export type MonitorTypeCode = 'ele_exceed' | 'vol_exceed' | 'TC' | 'IR' | 'power_factor';
+
+/** Sampling step of the real-time chart: 4 = 5 min, 3 = 15 min, 2 = 30 min, 1 = 1 hour. */
+export type SamplingCode = 1 | 2 | 3 | 4;
+
+/**
+ * An area node's value as the area tree gives it. Absent before the home screen has chosen a
+ * node; the answer then covers the whole company.
+ */
+export type AttrId = number | string;
+
+export interface MonitorRequest extends WithToken {
+  type_code: MonitorTypeCode;
+  day_time_type: SamplingCode;
+  attr_id?: AttrId;
+}
+
+export interface MonitorData {
+  /** 'YYYY-MM-DD HH:MM', one per sampling step of today up to the present */
+  date: string[];
+  unit: string;
+  /** averages per step; null where the step has no reading */
+  energyA: (number | null)[];
+  energyB: (number | null)[];
+  /** empty for quantities with two series (temperature, residual current) */
+  energyC: (number | null)[];
+}
+
+export interface AttrWarningRequest extends WithToken {
+  cate_code: CateCode;
+  time_type: TimeType;
+  attr_id?: AttrId;
+}
+
+export interface AttrWarningData {
+  totalCount: number;
+  /** kind name -> count, every kind of the category in its fixed order (kind 1 first) */
+  typeTmp: Record<string, number>;
+  /** kind name -> count per `date` entry, same key order as `typeTmp` */
+  typeArr: Record<string, number[]>;
+  /** 'YYYY-MM-DD HH:00' per hour (day), 'YYYY-MM-DD' per day (month), 'YYYY-MM' per month (year) */
+  date: string[];
+}
 
 // Calls of this area: path -> request fields -> answer `data`.
 export interface WarningmonitorCalls {
-  [path: `/${string}`]: Call<unknown, unknown>;
+  '/eapp/Warningmonitor/monitor': Call<MonitorRequest, MonitorData>;
+  '/eapp/Warningmonitor/getattrwarning': Call<AttrWarningRequest, AttrWarningData>;
 }
 
+// Codes are integers; numeric text ("2") is read as its number where the validator coerces
+// scalar types. `attr_id` is a node value: a positive whole number, as number or digits.
+const token = { type: 'string', maxLength: 512 };
+const attrId = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+};
+
 /** Request body schemas, by path, used by the server to validate every call. */
-export const warningmonitorSchemas: Record<string, JsonSchema> = {};
+export const warningmonitorSchemas: Record<string, JsonSchema> = {
+  '/eapp/Warningmonitor/monitor': {
+    type: 'object',
+    required: ['type_code', 'day_time_type'],
+    properties: {
+      token,
+      type_code: { type: 'string', enum: ['ele_exceed', 'vol_exceed', 'TC', 'IR', 'power_factor'] },
+      day_time_type: { type: 'integer', enum: [1, 2, 3, 4] },
+      attr_id: attrId,
+    },
+  },
+  '/eapp/Warningmonitor/getattrwarning': {
+    type: 'object',
+    required: ['cate_code', 'time_type'],
+    properties: {
+      token,
+      cate_code: { type: 'integer', enum: [1, 2, 3] },
+      time_type: { type: 'integer', enum: [1, 2, 3] },
+      attr_id: attrId,
+    },
+  },
+};
