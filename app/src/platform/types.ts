@@ -146,4 +146,9 @@ export interface Platform {
   uploader: Uploader;
   dialer: Dialer;
   http: HttpTransport;
+  /**
+   * Takes the launch screen away. The native shell keeps it up until start-up calls this once the
+   * first screen has rendered; platforms without a launch screen leave it out.
+   */
+  hideSplash?(): void;
 }
