@@ -1,19 +1,12 @@
 // The live alert feed: one WebSocket to the backend, subscribed to the signed-in company. Every
 // message replaces the alert list, the popup's list height and the count behind the bell.
 import { platform, type SocketConnection } from '../platform';
-import { useStore } from '../store';
+import { useStore, type LiveAlertRecord } from '../store';
 import { feedUrl } from './config';
 import { getItem, KEYS } from './storage';
 
-export interface LiveAlert {
-  region_name?: string;
-  mach_name?: string;
-  type_name?: string;
-  date_time?: string;
-}
-
 export interface FeedMessage {
-  detail: LiveAlert[];
+  detail: LiveAlertRecord[];
   count: number | string;
 }
 
@@ -34,7 +27,7 @@ export function parseFeedMessage(text: string): FeedMessage | null {
   const { detail, count } = parsed as { detail?: unknown; count?: unknown };
   if (!Array.isArray(detail)) return null;
   const safeCount = typeof count === 'number' || typeof count === 'string' ? count : '';
-  return { detail: detail.filter((d): d is LiveAlert => d !== null && typeof d === 'object'), count: safeCount };
+  return { detail: detail.filter((d): d is LiveAlertRecord => d !== null && typeof d === 'object'), count: safeCount };
 }
 
 /** What the bell's badge shows, or null when it stays hidden (empty or zero count). */
