@@ -1,16 +1,11 @@
 import type { CateCode, Call, JsonSchema, TimeType, WithToken } from '../call';
+import { attrIdSchema, type AttrId } from './cost';
 
 /** Electrical quantities of the real-time chart. */
 export type MonitorTypeCode = 'ele_exceed' | 'vol_exceed' | 'TC' | 'IR' | 'power_factor';
 
 /** Sampling step of the real-time chart: 4 = 5 min, 3 = 15 min, 2 = 30 min, 1 = 1 hour. */
 export type SamplingCode = 1 | 2 | 3 | 4;
-
-/**
- * An area node's value as the area tree gives it. Absent before the home screen has chosen a
- * node; the answer then covers the whole company.
- */
-export type AttrId = number | string;
 
 export interface MonitorRequest extends WithToken {
   type_code: MonitorTypeCode;
@@ -51,15 +46,10 @@ export interface WarningmonitorCalls {
   '/eapp/Warningmonitor/getattrwarning': Call<AttrWarningRequest, AttrWarningData>;
 }
 
-// Codes are integers; numeric text ("2") is read as its number where the validator coerces
-// scalar types. `attr_id` is a node value: a positive whole number, as number or digits.
+// Codes are integers; numeric text ("2") is accepted and read as its number. `attr_id` absent
+// (before the home screen has chosen a node) covers the whole company.
 const token = { type: 'string', maxLength: 512 };
-const attrId = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-  ],
-};
+const attrId = attrIdSchema;
 
 /** Request body schemas, by path, used by the server to validate every call. */
 export const warningmonitorSchemas: Record<string, JsonSchema> = {
