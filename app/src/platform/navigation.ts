@@ -1,0 +1,271 @@
+// The app's screens and the ways between them. This is the one module that knows the router;
+// screens use the operations below and never the router itself.
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import { platform } from './index';
+
+export { RouterView } from 'vue-router';
+
+export const ROUTES = {
+  home: '/pages/homepage/homepage',
+  login: '/pages/login/login',
+  workbench: '/pages/workbench/workbench',
+  alert: '/pages/alert/alert',
+  my: '/pages/my/my',
+  details: '/pages/details',
+  feedback: '/pages/my/feedback/feedback',
+  dayDetails: '/pages/my/dayDetails/dayDetails',
+  compressor: '/pages/workbench/compressor/compressor',
+} as const;
+
+export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** Window of a screen that shows the platform navigation bar. */
+export interface NavigationBar {
+  title: string;
+  /** ms of the opening fade-in; 0 = none */
+  fadeInMs: number;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    isTabBar?: boolean;
+    isQuit?: boolean;
+    /** component name of a tab screen, kept alive between tab switches */
+    keepAliveName?: string;
+    /** absent: the screen draws its own header */
+    navigationBar?: NavigationBar;
+  }
+}
+
+/** Defaults for a screen with the platform navigation bar that sets nothing else. */
+export const DEFAULT_WINDOW = {
+  navigationBarBackgroundColor: '#3f8fff',
+  navigationBarTextStyle: 'white',
+  navigationBarTitleText: 'Korvane',
+  backgroundColor: '#F8F8F8',
+} as const;
+
+export interface TabItem {
+  text: string;
+  pagePath: RoutePath;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const TAB_BAR = {
+  color: '#808080',
+  selectedColor: '#3f8fff',
+  backgroundColor: '#fff',
+  height: 50,
+  list: [
+    {
+      text: '首页',
+      pagePath: ROUTES.home,
+      iconPath: 'static/nav/index.png',
+      selectedIconPath: 'static/nav/indexfill.png',
+    },
+    {
+      text: '工作台',
+      pagePath: ROUTES.workbench,
+      iconPath: 'static/nav/monitor.png',
+      selectedIconPath: 'static/nav/monitorfill.png',
+    },
+    {
+      text: '警报',
+      pagePath: ROUTES.alert,
+      iconPath: 'static/nav/alert.png',
+      selectedIconPath: 'static/nav/alertfill.png',
+    },
+    {
+      text: '我的',
+      pagePath: ROUTES.my,
+      iconPath: 'static/nav/my.png',
+      selectedIconPath: 'static/nav/myfill.png',
+    },
+  ] as TabItem[],
+};
+
+const tab = (keepAliveName: string) => ({ isTabBar: true, isQuit: true, keepAliveName });
+const withBar = (title: string): { navigationBar: NavigationBar } => ({
+  navigationBar: { title, fadeInMs: 300 },
+});
+
+// Every screen is its own chunk, loaded when first opened.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: ROUTES.home },
+  { path: ROUTES.home, component: () => import('../pages/homepage/homepage.vue'), meta: tab('homepage') },
+  { path: ROUTES.login, component: () => import('../pages/login/login.vue') },
+  {
+    path: ROUTES.workbench,
+    component: () => import('../pages/workbench/workbench.vue'),
+    meta: tab('workbench'),
+  },
+  { path: ROUTES.alert, component: () => import('../pages/alert/alert.vue'), meta: tab('alert') },
+  { path: ROUTES.my, component: () => import('../pages/my/my.vue'), meta: tab('my') },
+  { path: ROUTES.details, component: () => import('../pages/details.vue') },
+  {
+    path: ROUTES.feedback,
+    component: () => import('../pages/my/feedback/feedback.vue'),
+    meta: withBar('问题反馈'),
+  },
+  {
+    path: ROUTES.dayDetails,
+    component: () => import('../pages/my/dayDetails/dayDetails.vue'),
+    meta: withBar('简报详情'),
+  },
+  { path: ROUTES.compressor, component: () => import('../pages/workbench/compressor/compressor.vue') },
+  { path: '/:rest(.*)*', redirect: ROUTES.home },
+];
+
+const TAB_NAMES = routes.flatMap((r) => (r.meta?.keepAliveName ? [r.meta.keepAliveName] : []));
+
+const routerRef = shallowRef<Router | null>(null);
+
+/**
+ * Screen-host state read by App.vue: `launchKey` changes at every relaunch so the host drops
+ * every kept screen; `keepAlive` lists the tab screens that may be kept right now.
+ */
+const evicted = reactive(new Set<string>());
+const launchKey = ref(0);
+let relaunching = false;
+export const screenHost = {
+  launchKey: computed(() => launchKey.value),
+  keepAlive: computed(() => TAB_NAMES.filter((n) => !evicted.has(n))),
+};
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  const r = createRouter({ history, routes });
+  r.beforeEach((to) => {
+    // A tab screen that was discarded may be kept again from its next creation on.
+    if (to.meta.keepAliveName) evicted.delete(to.meta.keepAliveName);
+  });
+  // The host is renewed in the same update as the route, so a relaunch creates only the new
+  // screen (the one it leaves is not rebuilt first).
+  r.afterEach(() => {
+    if (relaunching) {
+      relaunching = false;
+      launchKey.value += 1;
+    }
+  });
+  routerRef.value = r;
+  return r;
+}
+
+function current(): Router {
+  if (!routerRef.value) throw new Error('router not created');
+  return routerRef.value;
+}
+
+/** The screen on show. */
+export const currentRoute = computed(() => {
+  const route = routerRef.value?.currentRoute.value;
+  return {
+    path: route?.path ?? '',
+    isTabBar: route?.meta.isTabBar === true,
+    isQuit: route?.meta.isQuit === true,
+    navigationBar: route?.meta.navigationBar,
+  };
+});
+
+function isTab(url: string): boolean {
+  return TAB_BAR.list.some((t) => t.pagePath === url);
+}
+
+/** Shows a tab screen (kept alive if it was visited), leaving the screens opened above the tabs. */
+export async function switchTab(url: string): Promise<void> {
+  if (!isTab(url)) throw new Error(`switchTab to a screen that is not a tab: ${url}`);
+  await current().replace(url);
+}
+
+/** Closes every open screen, kept tab screens included, and opens `url` afresh. */
+export async function reLaunch(url: string): Promise<void> {
+  pending = null;
+  relaunching = true;
+  try {
+    await current().replace(url);
+  } finally {
+    if (relaunching) {
+      relaunching = false;
+      launchKey.value += 1;
+    }
+  }
+}
+
+/** Replaces the current screen by `url`; the replaced screen is discarded, even a tab screen. */
+export async function redirectTo(url: string): Promise<void> {
+  const name = current().currentRoute.value.meta.keepAliveName;
+  if (name) evicted.add(name);
+  await current().replace(url);
+}
+
+// Hand-over of a value to a screen opened with navigateTo: one message per navigation, kept
+// until the opened screen listens for it (it may start listening before or after delivery).
+export const ACCEPT_DATA_EVENT = 'acceptDataFromOpenerPage';
+
+export interface HandOver<T = unknown> {
+  data: T;
+}
+
+type Listener = { path: string; cb: (message: HandOver) => void };
+let pending: { path: string; message: HandOver } | null = null;
+const listeners = new Set<Listener>();
+
+function deliver(path: string, message: HandOver): boolean {
+  let done = false;
+  for (const l of listeners) {
+    if (l.path === path) {
+      l.cb(message);
+      done = true;
+    }
+  }
+  return done;
+}
+
+/** Opens `url` above the current screen; with `data`, hands {data} over once it is open. */
+export async function navigateTo(url: string, data?: unknown): Promise<void> {
+  pending = null;
+  const failure = await current().push(url);
+  if (failure) return;
+  if (data === undefined) return;
+  const message: HandOver = { data };
+  if (!deliver(url, message)) pending = { path: url, message };
+}
+
+/**
+ * Called by an opened screen while it is created: receives the "acceptDataFromOpenerPage"
+ * message of its opener (delivered at once if it arrived first). Stops with the screen.
+ */
+export function onAcceptData<T = unknown>(cb: (message: HandOver<T>) => void): void {
+  const path = routerRef.value?.currentRoute.value.path ?? '';
+  const listener: Listener = { path, cb: cb as (m: HandOver) => void };
+  listeners.add(listener);
+  if (getCurrentScope()) onScopeDispose(() => listeners.delete(listener));
+  if (pending && pending.path === path) {
+    const { message } = pending;
+    pending = null;
+    cb(message as HandOver<T>);
+  }
+}
+
+/** Closes the current screen; with nothing beneath it, shows the home tab. */
+export async function navigateBack(): Promise<void> {
+  const r = current();
+  if (r.options.history.state.back) {
+    r.back();
+    return;
+  }
+  await r.replace(ROUTES.home);
+}
+
+/** The hardware back key: leaves the app on a tab screen, else goes back. */
+export function handleBackKey(): void {
+  if (currentRoute.value.isQuit) platform().lifecycle.exitApp();
+  else void navigateBack();
+}
