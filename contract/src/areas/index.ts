@@ -1,9 +1,31 @@
-import type { Call, JsonSchema } from '../call';
+import type { Call, JsonSchema, WithToken } from '../call';
+import { body, idField } from './shared';
 
-// Calls of this area: path -> request fields -> answer `data`.
+/** One way of dividing the company into areas; the first is the default. */
+export interface FieldRecord {
+  field_id: number;
+  field_name: string;
+}
+
+/** A node of the area tree; `value` becomes the store's `line`, sent as `attr_id`. */
+export interface AreaNode {
+  title: string;
+  value: number;
+  key: string;
+  children: AreaNode[];
+}
+
+export interface FieldTreeRequest extends WithToken {
+  field_id: number | string;
+}
+
 export interface IndexCalls {
-  [path: `/${string}`]: Call<unknown, unknown>;
+  '/eapp/index/getfields': Call<WithToken, { fields: FieldRecord[] }>;
+  '/eapp/index/getfieldtree': Call<FieldTreeRequest, { list: AreaNode[] }>;
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const indexSchemas: Record<string, JsonSchema> = {};
+export const indexSchemas: Record<string, JsonSchema> = {
+  '/eapp/index/getfields': body({}),
+  '/eapp/index/getfieldtree': body({ field_id: idField }, ['field_id']),
+};

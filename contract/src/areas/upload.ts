@@ -1,9 +1,12 @@
 import type { Call, JsonSchema } from '../call';
 
-// Calls of this area: path -> request fields -> answer `data`.
+/**
+ * Multipart POST with the parts "file" (a JPEG, PNG, GIF or WebP picture) and `token`.
+ * The answer carries `filePath`, the address under which the server serves the picture.
+ */
 export interface UploadCalls {
-  [path: `/${string}`]: Call<unknown, unknown>;
+  '/eapp/upload/upload': Call<{ token?: string; file: unknown }, { filePath: string }>;
 }
 
-/** Request body schemas, by path, used by the server to validate every call. */
+/** Multipart bodies are checked by the upload route itself (content type, size, token). */
 export const uploadSchemas: Record<string, JsonSchema> = {};

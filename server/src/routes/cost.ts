@@ -84,7 +84,15 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
 
   // Use (type_id > 0) or standard coal (type_id 0) per local bucket of a range.
   const bucketed = db.prepare<
-    { company: number; from: number; to: number; scope: string | null; type: number; fmt: string; shift: number },
+    {
+      company: number;
+      from: number;
+      to: number;
+      scope: string | null;
+      type: number;
+      fmt: string;
+      shift: number;
+    },
     { bucket: string; amount: number }
   >(
     `SELECT strftime(@fmt, r.ts + @shift, 'unixepoch') AS bucket,
@@ -98,7 +106,10 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
       GROUP BY bucket`,
   );
 
-  const quotas = db.prepare<{ company: number; year: number; month: number }, { type_id: number; quota: number }>(
+  const quotas = db.prepare<
+    { company: number; year: number; month: number },
+    { type_id: number; quota: number }
+  >(
     `SELECT type_id, quota_value AS quota FROM quotas WHERE company_id = @company AND year = @year AND month = @month`,
   );
 
@@ -110,7 +121,9 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function totals(companyId: number, range: TimeRange, scope: string | null) {
-    const byType = new Map(totalsByType.all({ company: companyId, ...range, scope }).map((r) => [r.type_id, r]));
+    const byType = new Map(
+      totalsByType.all({ company: companyId, ...range, scope }).map((r) => [r.type_id, r]),
+    );
     return types.all(companyId).map((t) => ({
       ...t,
       used: byType.get(t.type_id)?.used ?? 0,
@@ -181,7 +194,11 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
     // Categories span the whole current period; its future buckets have no value yet.
     const slots =
       kind === 1
-        ? Array.from({ length: 24 }, (_x, h) => ({ key: h, label: `${String(h).padStart(2, '0')}:00`, past: h <= p.hour }))
+        ? Array.from({ length: 24 }, (_x, h) => ({
+            key: h,
+            label: `${String(h).padStart(2, '0')}:00`,
+            past: h <= p.hour,
+          }))
         : kind === 2
           ? Array.from({ length: new Date(Date.UTC(p.year, p.month, 0)).getUTCDate() }, (_x, i) => ({
               key: i + 1,
@@ -212,7 +229,9 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
     const yearly = body.time_type === 1;
     const range = currentRange(yearly ? 3 : 2, now, tz);
     const quota = new Map(
-      quotas.all({ company: companyId, year: p.year, month: yearly ? 0 : p.month }).map((q) => [q.type_id, q.quota]),
+      quotas
+        .all({ company: companyId, year: p.year, month: yearly ? 0 : p.month })
+        .map((q) => [q.type_id, q.quota]),
     );
     const data: DataOf<'/eapp/cost/energyquota'> = {};
     for (const r of totals(companyId, range, scope)) {

@@ -56,13 +56,23 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
       WHERE n.company_id = ? AND n.parent_id IS NULL
       ORDER BY f.sort, n.sort, n.node_id LIMIT 1`,
   );
-  const hasReadings = db.prepare<[number], { x: number }>('SELECT 1 AS x FROM ele_readings WHERE node_id = ? LIMIT 1');
+  const hasReadings = db.prepare<[number], { x: number }>(
+    'SELECT 1 AS x FROM ele_readings WHERE node_id = ? LIMIT 1',
+  );
 
   const kinds = db.prepare<[number], { type_id: number; type_name: string }>(
     'SELECT type_id, type_name FROM alert_types WHERE cate_code = ? ORDER BY sort, type_id',
   );
   const alertCounts = db.prepare<
-    { company: number; cate: number; from: number; to: number; scope: string | null; fmt: string; shift: number },
+    {
+      company: number;
+      cate: number;
+      from: number;
+      to: number;
+      scope: string | null;
+      fmt: string;
+      shift: number;
+    },
     { type_id: number; bucket: string; n: number }
   >(
     `SELECT a.type_id, strftime(@fmt, a.occurred_at + @shift, 'unixepoch') AS bucket, count(*) AS n
@@ -115,37 +125,56 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
     return { data };
   });
 
-  app.post('/eapp/Warningmonitor/getattrwarning', opts('/eapp/Warningmonitor/getattrwarning'), async (req, reply) => {
-    const body = req.body as { cate_code: number; time_type: 1 | 2 | 3; attr_id?: number | string };
-    const companyId = req.user.companyId;
-    const scope = areaScope(db, companyId, body.attr_id);
-    if (scope === undefined) return reply.code(404).send(NOT_FOUND);
+  app.post(
+    '/eapp/Warningmonitor/getattrwarning',
+    opts('/eapp/Warningmonitor/getattrwarning'),
+    async (req, reply) => {
+      const body = req.body as { cate_code: number; time_type: 1 | 2 | 3; attr_id?: number | string };
+      const companyId = req.user.companyId;
+      const scope = areaScope(db, companyId, body.attr_id);
+      if (scope === undefined) return reply.code(404).send(NOT_FOUND);
 
-    const now = app.clock.now();
-    const p = localParts(now, tz);
-    const range = currentRange(body.time_type, now, tz);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
-    // One entry per hour / day / month of the current period, up to the present one.
-    const [fmt, date] =
-      body.time_type === 1
-        ? ['%Y-%m-%d %H:00', Array.from({ length: p.hour + 1 }, (_x, h) => `${day} ${pad(h)}:00`)]
-        : body.time_type === 2
-          ? ['%Y-%m-%d', Array.from({ length: p.day }, (_x, d) => `${p.year}-${pad(p.month)}-${pad(d + 1)}`)]
-          : ['%Y-%m', Array.from({ length: p.month }, (_x, m) => `${p.year}-${pad(m + 1)}`)];
+      const now = app.clock.now();
+      const p = localParts(now, tz);
+      const range = currentRange(body.time_type, now, tz);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const day = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+      // One entry per hour / day / month of the current period, up to the present one.
+      const [fmt, date] =
+        body.time_type === 1
+          ? ['%Y-%m-%d %H:00', Array.from({ length: p.hour + 1 }, (_x, h) => `${day} ${pad(h)}:00`)]
+          : body.time_type === 2
+            ? [
+                '%Y-%m-%d',
+                Array.from({ length: p.day }, (_x, d) => `${p.year}-${pad(p.month)}-${pad(d + 1)}`),
+              ]
+            : ['%Y-%m', Array.from({ length: p.month }, (_x, m) => `${p.year}-${pad(m + 1)}`)];
 
-    const counts = new Map<string, number>();
-    for (const r of alertCounts.all({ company: companyId, cate: body.cate_code, ...range, scope, fmt, shift })) {
-      counts.set(`${r.type_id}|${r.bucket}`, r.n);
-    }
-    const data: DataOf<'/eapp/Warningmonitor/getattrwarning'> = { totalCount: 0, typeTmp: {}, typeArr: {}, date };
-    for (const k of kinds.all(body.cate_code)) {
-      const perDate = date.map((d) => counts.get(`${k.type_id}|${d}`) ?? 0);
-      const total = perDate.reduce((s, n) => s + n, 0);
-      data.typeTmp[k.type_name] = total;
-      data.typeArr[k.type_name] = perDate;
-      data.totalCount += total;
-    }
-    return { data };
-  });
+      const counts = new Map<string, number>();
+      for (const r of alertCounts.all({
+        company: companyId,
+        cate: body.cate_code,
+        ...range,
+        scope,
+        fmt,
+        shift,
+      })) {
+        counts.set(`${r.type_id}|${r.bucket}`, r.n);
+      }
+      const data: DataOf<'/eapp/Warningmonitor/getattrwarning'> = {
+        totalCount: 0,
+        typeTmp: {},
+        typeArr: {},
+        date,
+      };
+      for (const k of kinds.all(body.cate_code)) {
+        const perDate = date.map((d) => counts.get(`${k.type_id}|${d}`) ?? 0);
+        const total = perDate.reduce((s, n) => s + n, 0);
+        data.typeTmp[k.type_name] = total;
+        data.typeArr[k.type_name] = perDate;
+        data.totalCount += total;
+      }
+      return { data };
+    },
+  );
 }

@@ -1,0 +1,154 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultConfig, type Config } from './config';
+import { openDb, type Db } from './db/connection';
+import { ensureSeeded } from './db/seed';
+import { makeClock, type Clock } from './lib/clock';
+import { makeTokenCipher, type TokenCipher } from './auth/token';
+import { sessionStore, type SessionStore } from './auth/sessions';
+import { installAuth } from './auth';
+import { registerRoutes } from './routes';
+import { FeedHub, feedRoutes } from './feed';
+import { Simulator } from './sim';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    clock: Clock;
+    tokens: TokenCipher;
+    sessions: SessionStore;
+    feed: FeedHub;
+    sim: Simulator | null;
+  }
+}
+
+/** Paths that belong to the API; everything else may fall back to the app's index.html. */
+const API_PREFIXES = ['/api/', '/eapp/', '/xeapp/', '/wss', '/uploads/'];
+
+export interface BuildOptions {
+  /** Fastify logger setting; defaults to the config's level with secrets redacted. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    // Request bodies are never logged; these paths cover headers and anything a handler might log.
+    redact: {
+      paths: [
+        'req.headers.cookie',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+        '*.token',
+        '*.password',
+        'body.token',
+        'body.password',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+export async function buildApp(
+  overrides: Partial<Config> = {},
+  opts: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const config: Config = { ...defaultConfig(), ...overrides };
+  const app = Fastify({
+    logger: opts.logger ?? loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+  });
+
+  const db = openDb({ dataDir: config.dataDir, memory: config.memoryDb });
+  const clock = makeClock(config.now);
+  ensureSeeded(db, config, clock.now());
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorate('tokens', makeTokenCipher(config.tokenKey, config.tokenIv));
+  app.decorate('sessions', sessionStore(db, config.sessionTtlS));
+  app.decorate('feed', new FeedHub(db, app.sessions, clock, config));
+  app.decorate(
+    'sim',
+    config.sim && config.now === undefined ? new Simulator(db, config, clock, app.feed) : null,
+  );
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ code: 400, msg: `请求参数错误: ${err.message}`, data: null });
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null });
+    }
+    return reply.code(status).send({ code: status, msg: err.message, data: null });
+  });
+
+  await app.register(cookie);
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      fields: 4,
+      fieldSize: 1024,
+      parts: 6,
+      headerPairs: 50,
+    },
+  });
+  installAuth(app);
+  await registerRoutes(app);
+  await app.register(feedRoutes);
+
+  const hasStatic = existsSync(join(config.staticDir, 'index.html'));
+  if (hasStatic) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage =
+      hasStatic &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !API_PREFIXES.some((p) => path.startsWith(p)) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 404, msg: 'Not Found', data: null });
+  });
+
+  app.addHook('onReady', async () => {
+    app.feed.start();
+    app.sim?.start();
+  });
+  app.addHook('onClose', async () => {
+    app.sim?.stop();
+    app.feed.stop();
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,52 @@
+// Sessions: a random cookie value identifies one sign-in; only its SHA-256 is stored.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection';
+
+export const SESSION_COOKIE = 'vm_sid';
+
+export interface SessionUser {
+  userId: number;
+  companyId: number;
+  /** SHA-256 of the cookie value: the session's key in the database and in the feed. */
+  sessionId: string;
+}
+
+export function hashSessionValue(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+export function createSession(db: Db, userId: number, now: number, ttlS: number): string {
+  const value = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashSessionValue(value),
+    userId,
+    now,
+    now + ttlS,
+  );
+  return value;
+}
+
+export function sessionStore(db: Db, ttlS: number) {
+  const find = db.prepare<[string, number], { user_id: number; company_id: number; expires_at: number }>(
+    `SELECT s.user_id, u.company_id, s.expires_at FROM sessions s JOIN users u ON u.user_id = s.user_id
+      WHERE s.id_hash = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
+  );
+  const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?');
+  const end = db.prepare('UPDATE sessions SET ended_at = ? WHERE id_hash = ? AND ended_at IS NULL');
+  return {
+    /** The live session of a cookie value; each use moves its end (at most once a day, to save writes). */
+    lookup(value: unknown, now: number): SessionUser | null {
+      if (typeof value !== 'string' || value.length === 0 || value.length > 100) return null;
+      const id = hashSessionValue(value);
+      const row = find.get(id, now);
+      if (!row) return null;
+      if (row.expires_at < now + ttlS - 86400) touch.run(now + ttlS, id);
+      return { userId: row.user_id, companyId: row.company_id, sessionId: id };
+    },
+    end(sessionId: string, now: number): void {
+      end.run(now, sessionId);
+    },
+  };
+}
+
+export type SessionStore = ReturnType<typeof sessionStore>;

@@ -1,0 +1,161 @@
+// Settings of the Velmora backend, read once from the environment at start.
+//
+// | Variable            | Default                          | Meaning                                                        |
+// |---------------------|----------------------------------|----------------------------------------------------------------|
+// | HOST                | 127.0.0.1                        | address to listen on                                            |
+// | PORT                | 8080                             | port; 0 takes any free port (the real one is printed)           |
+// | DATA_DIR            | server/data                      | holds the SQLite file velmora.db and uploads/                  |
+// | STATIC_DIR          | app/dist                         | the built app, served at / when the folder exists              |
+// | PUBLIC_URL          | (derived from the request)       | scheme and host put in front of uploaded file paths            |
+// | TOKEN_KEY           | config/demo.json tokenKey        | AES-128 key of request tokens (16 ASCII characters)            |
+// | TOKEN_IV            | config/demo.json tokenIv         | CBC IV of request tokens (16 ASCII characters)                 |
+// | TOKEN_WINDOW_S      | 300                              | a token's time may differ from the server's by this much       |
+// | SESSION_TTL_S       | 12960000 (150 days)              | a session ends this long after its last use                    |
+// | DEMO_PASSWORD       | velmora123                       | password of both demo accounts when the database is seeded     |
+// | LOGIN_MAX_FAILS     | 5                                | failed logins per account within LOGIN_WINDOW_S before refusal  |
+// | LOGIN_MAX_FAILS_IP  | 20                               | failed logins per client address within LOGIN_WINDOW_S         |
+// | LOGIN_WINDOW_S      | 900                              | window (and lock-out) of the login counters                    |
+// | UPLOAD_MAX_BYTES    | 10485760                         | largest accepted photo                                          |
+// | SIM                 | 1 (on)                           | 0 turns the demo data simulator off                            |
+// | SIM_INTERVAL_MS     | 20000                            | real time between simulator steps                               |
+// | FEED_POLL_MS        | 1000                             | how often the feed looks for changed alerts                    |
+// | COOKIE_SECURE       | auto                             | true, false, or auto (Secure when the request came over https) |
+// | COOKIE_SAMESITE     | lax                              | lax, strict or none (none needs https)                          |
+// | TRUST_PROXY         | 0                                | 1 when behind a reverse proxy that sets X-Forwarded-*          |
+// | TZ_OFFSET_MIN       | 480                              | local time of the demo site, minutes east of UTC               |
+// | LOG_LEVEL           | info                             | pino level; silent turns logging off                            |
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of velmora.db and uploads/. */
+  dataDir: string;
+  /** Use an in-memory database instead of DATA_DIR/velmora.db (tests). */
+  memoryDb: boolean;
+  staticDir: string;
+  publicUrl: string;
+  tokenKey: string;
+  tokenIv: string;
+  tokenWindowS: number;
+  sessionTtlS: number;
+  demoPassword: string;
+  loginMaxFails: number;
+  loginMaxFailsIp: number;
+  loginWindowS: number;
+  uploadMaxBytes: number;
+  sim: boolean;
+  simIntervalMs: number;
+  feedPollMs: number;
+  cookieSecure: 'auto' | boolean;
+  cookieSameSite: 'lax' | 'strict' | 'none';
+  trustProxy: boolean;
+  tzOffsetMin: number;
+  logLevel: string;
+  /** Fixed present in milliseconds (tests); unset follows the wall clock. */
+  now?: number;
+}
+
+interface DemoSettings {
+  tokenKey: string;
+  tokenIv: string;
+}
+
+function demoSettings(): DemoSettings {
+  try {
+    const raw = JSON.parse(
+      readFileSync(resolve(repoRoot, 'config/demo.json'), 'utf8'),
+    ) as Partial<DemoSettings>;
+    return { tokenKey: raw.tokenKey ?? 'VelmoraDemoK3y16', tokenIv: raw.tokenIv ?? 'VelmoraDemoIv016' };
+  } catch {
+    return { tokenKey: 'VelmoraDemoK3y16', tokenIv: 'VelmoraDemoIv016' };
+  }
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(raw.toLowerCase());
+}
+
+export function defaultConfig(): Config {
+  const demo = demoSettings();
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: resolve(repoRoot, 'server/data'),
+    memoryDb: false,
+    staticDir: resolve(repoRoot, 'app/dist'),
+    publicUrl: '',
+    tokenKey: demo.tokenKey,
+    tokenIv: demo.tokenIv,
+    tokenWindowS: 300,
+    sessionTtlS: 150 * 86400,
+    demoPassword: 'velmora123',
+    loginMaxFails: 5,
+    loginMaxFailsIp: 20,
+    loginWindowS: 900,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    sim: true,
+    simIntervalMs: 20000,
+    feedPollMs: 1000,
+    cookieSecure: 'auto',
+    cookieSameSite: 'lax',
+    trustProxy: false,
+    tzOffsetMin: 480,
+    logLevel: 'info',
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const d = defaultConfig();
+  const secure = (env.COOKIE_SECURE ?? 'auto').toLowerCase();
+  const sameSite = (env.COOKIE_SAMESITE ?? d.cookieSameSite).toLowerCase();
+  if (!['lax', 'strict', 'none'].includes(sameSite))
+    throw new Error('COOKIE_SAMESITE must be lax, strict or none');
+  const cfg: Config = {
+    ...d,
+    host: env.HOST || d.host,
+    port: int(env, 'PORT', d.port),
+    dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : d.dataDir,
+    staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : d.staticDir,
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    tokenKey: env.TOKEN_KEY || d.tokenKey,
+    tokenIv: env.TOKEN_IV || d.tokenIv,
+    tokenWindowS: int(env, 'TOKEN_WINDOW_S', d.tokenWindowS),
+    sessionTtlS: int(env, 'SESSION_TTL_S', d.sessionTtlS),
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    loginMaxFails: int(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
+    loginMaxFailsIp: int(env, 'LOGIN_MAX_FAILS_IP', d.loginMaxFailsIp),
+    loginWindowS: int(env, 'LOGIN_WINDOW_S', d.loginWindowS),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    sim: flag(env, 'SIM', d.sim),
+    simIntervalMs: int(env, 'SIM_INTERVAL_MS', d.simIntervalMs),
+    feedPollMs: int(env, 'FEED_POLL_MS', d.feedPollMs),
+    cookieSecure: secure === 'auto' ? 'auto' : flag(env, 'COOKIE_SECURE', false),
+    cookieSameSite: sameSite as Config['cookieSameSite'],
+    trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
+    tzOffsetMin: env.TZ_OFFSET_MIN ? Number(env.TZ_OFFSET_MIN) : d.tzOffsetMin,
+    logLevel: env.LOG_LEVEL || d.logLevel,
+  };
+  for (const [name, v] of [
+    ['TOKEN_KEY', cfg.tokenKey],
+    ['TOKEN_IV', cfg.tokenIv],
+  ] as const) {
+    if (Buffer.byteLength(v, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes`);
+  }
+  if (!Number.isFinite(cfg.tzOffsetMin)) throw new Error('TZ_OFFSET_MIN must be a number');
+  return cfg;
+}

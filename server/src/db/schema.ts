@@ -1,0 +1,378 @@
+// Versioned schema. Each entry of `migrations` moves the database from version i to i + 1
+// (PRAGMA user_version); start-up applies the missing ones in order, each in a transaction.
+// Add a new entry for every change; never edit an entry that has shipped.
+//
+// Tables (times are INTEGER Unix seconds, UTC; "local" days follow the TZ_OFFSET_MIN setting):
+//   companies          customer companies; everything else hangs off one of them. Holds floor area,
+//                      staff and the billing settings (capacity / demand price, power-factor reference).
+//   roles, users       accounts; password_hash is a salted scrypt hash of the login digest.
+//   sessions           live sign-ins; id_hash is the SHA-256 of the HttpOnly cookie value.
+//   fields             area dimensions of a company (kind 'region' = by region, 'branch' = by circuit);
+//                      sort 1 is the default dimension.
+//   nodes              the area trees: each node belongs to one field (and company) and has a parent.
+//   departments        organisational units with floor area, staff and production units.
+//   dept_output        output value (yuan) of a department per local month ('YYYY-MM').
+//   energy_types       ele 1, water 2, combust 3 (gas), compress 4, hot 5, steam 6 with unit and
+//                      standard-coal factor (tce per unit).
+//   company_energy     which energy types a company buys and at what unit price (electricity: see tariffs).
+//   meters             metering points: energy type, region node, circuit (branch) node, department,
+//                      terminal kind (1 电表, 2 水表, 3 气表, 4 传感器), load profile and base load
+//                      (which the simulator continues) and link state. All meters are
+//                      leaf meters: a company's (or node's) quantity is the sum of its meters.
+//   readings_hourly    quantity per meter per hour (ts = start of the hour) with its cost; electricity
+//                      rows carry the time-of-use period (1 尖, 2 峰, 3 平, 4 谷) and reactive energy (kvarh).
+//   tariff_periods     time-of-use prices per company and period.
+//   tariff_hours       which period each local hour of the day belongs to.
+//   transformers       transformers with their capacity (kVA) per company.
+//   ele_readings       5-minute electrical readings per node (both dimensions): phase currents and
+//                      voltages, cable and busbar temperature, residual current (full wave / fundamental),
+//                      power factor per phase. Kept for the recent days only.
+//   alert_categories   1 电气安全, 2 指标越限, 3 通讯异常.
+//   alert_types        kinds of alert within a category (six for category 1), with the quantity code
+//                      (ele_exceed, vol_exceed, TC, IR, power_factor, ...) they watch.
+//   alert_rules        thresholds per company and alert type (optionally per node), with level.
+//   records            alert tickets: one per device and alert type while open; status 1 未处理,
+//                      2 待审核, 3 已处理完成, 4 挂起; first / last alert time and the latest value.
+//   alerts             single alert events; each belongs to a ticket.
+//   record_log_types   kinds of ticket step (hang up, follow-up kinds, close, ...).
+//   record_logs        progress steps of a ticket: text, photos (JSON array of paths), who and when.
+//   mach_logs          device history (maintenance, replacements, past faults) per meter.
+//   quotas             energy quotas per company, energy type, year and month (month 0 = whole year).
+//   targets            efficiency targets per company (optionally department), indicator, year, month.
+//   scene_images       pictures of a company's compressed-air station screen.
+//   scene_points       controller values of that station, by controller address.
+//   briefings          one row per company and local day, computed from readings and alerts.
+//   uploads            uploaded photos: generated file name, owner company and user.
+//   alert_revisions    per company, a counter bumped by triggers whenever alerts or tickets change;
+//                      the live feed polls it to notice changes from any writer.
+import type { Database } from 'better-sqlite3';
+
+export const migrations: string[] = [
+  /* 1 */ `
+  CREATE TABLE companies (
+    company_id      INTEGER PRIMARY KEY,
+    name            TEXT NOT NULL,
+    short_name      TEXT NOT NULL,
+    has_air_station INTEGER NOT NULL DEFAULT 0,
+    floor_area      REAL NOT NULL,
+    staff           INTEGER NOT NULL,
+    capacity_price  REAL NOT NULL,
+    demand_price    REAL NOT NULL,
+    factor_ref      REAL NOT NULL DEFAULT 0.9,
+    created_at      INTEGER NOT NULL
+  );
+  CREATE TABLE roles (
+    role_id   INTEGER PRIMARY KEY,
+    role_name TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    user_id       INTEGER PRIMARY KEY,
+    company_id    INTEGER NOT NULL REFERENCES companies(company_id),
+    role_id       INTEGER NOT NULL REFERENCES roles(role_id),
+    user_name     TEXT NOT NULL UNIQUE,
+    real_name     TEXT NOT NULL,
+    phone         TEXT,
+    password_hash TEXT NOT NULL,
+    cid           TEXT,
+    last_login_at INTEGER
+  );
+  CREATE TABLE sessions (
+    id_hash    TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at   INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE fields (
+    field_id   INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    field_name TEXT NOT NULL,
+    kind       TEXT NOT NULL CHECK (kind IN ('region', 'branch')),
+    sort       INTEGER NOT NULL
+  );
+  CREATE TABLE nodes (
+    node_id    INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    field_id   INTEGER NOT NULL REFERENCES fields(field_id),
+    parent_id  INTEGER REFERENCES nodes(node_id),
+    title      TEXT NOT NULL,
+    sort       INTEGER NOT NULL DEFAULT 0,
+    -- rated current (A) of the circuit the node stands for; scales its electrical readings
+    rated_current REAL NOT NULL DEFAULT 100
+  );
+  CREATE INDEX nodes_field ON nodes(field_id, parent_id, sort);
+  CREATE INDEX nodes_company ON nodes(company_id);
+
+  CREATE TABLE departments (
+    dept_id          INTEGER PRIMARY KEY,
+    company_id       INTEGER NOT NULL REFERENCES companies(company_id),
+    name             TEXT NOT NULL,
+    floor_area       REAL NOT NULL,
+    staff            INTEGER NOT NULL,
+    production_units INTEGER NOT NULL,
+    node_id          INTEGER REFERENCES nodes(node_id)
+  );
+  CREATE TABLE dept_output (
+    dept_id      INTEGER NOT NULL REFERENCES departments(dept_id),
+    month        TEXT NOT NULL,
+    output_value REAL NOT NULL,
+    PRIMARY KEY (dept_id, month)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE energy_types (
+    type_id     INTEGER PRIMARY KEY,
+    type_code   TEXT NOT NULL UNIQUE,
+    type_name   TEXT NOT NULL,
+    unit        TEXT NOT NULL,
+    coal_factor REAL NOT NULL
+  );
+  CREATE TABLE company_energy (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    type_id    INTEGER NOT NULL REFERENCES energy_types(type_id),
+    unit_price REAL NOT NULL,
+    sort       INTEGER NOT NULL,
+    PRIMARY KEY (company_id, type_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE meters (
+    meter_id       INTEGER PRIMARY KEY,
+    company_id     INTEGER NOT NULL REFERENCES companies(company_id),
+    type_id        INTEGER NOT NULL REFERENCES energy_types(type_id),
+    mach_name      TEXT NOT NULL,
+    terminal_kind  INTEGER NOT NULL CHECK (terminal_kind BETWEEN 1 AND 4),
+    region_node_id INTEGER REFERENCES nodes(node_id),
+    branch_node_id INTEGER REFERENCES nodes(node_id),
+    dept_id        INTEGER REFERENCES departments(dept_id),
+    profile        TEXT NOT NULL DEFAULT 'shift',
+    base_load      REAL NOT NULL DEFAULT 1,
+    online         INTEGER NOT NULL DEFAULT 1,
+    last_seen_at   INTEGER
+  );
+  CREATE INDEX meters_company ON meters(company_id, type_id);
+
+  CREATE TABLE readings_hourly (
+    meter_id INTEGER NOT NULL REFERENCES meters(meter_id),
+    ts       INTEGER NOT NULL,
+    value    REAL NOT NULL,
+    cost     REAL NOT NULL,
+    period   INTEGER,
+    reactive REAL,
+    PRIMARY KEY (meter_id, ts)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE tariff_periods (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    period     INTEGER NOT NULL CHECK (period BETWEEN 1 AND 4),
+    name       TEXT NOT NULL,
+    price      REAL NOT NULL,
+    PRIMARY KEY (company_id, period)
+  ) WITHOUT ROWID;
+  CREATE TABLE tariff_hours (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    hour       INTEGER NOT NULL CHECK (hour BETWEEN 0 AND 23),
+    period     INTEGER NOT NULL,
+    PRIMARY KEY (company_id, hour)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE transformers (
+    transformer_id INTEGER PRIMARY KEY,
+    company_id     INTEGER NOT NULL REFERENCES companies(company_id),
+    name           TEXT NOT NULL,
+    capacity_kva   REAL NOT NULL,
+    node_id        INTEGER REFERENCES nodes(node_id)
+  );
+
+  CREATE TABLE ele_readings (
+    node_id     INTEGER NOT NULL REFERENCES nodes(node_id),
+    ts          INTEGER NOT NULL,
+    ia REAL NOT NULL, ib REAL NOT NULL, ic REAL NOT NULL,
+    ua REAL NOT NULL, ub REAL NOT NULL, uc REAL NOT NULL,
+    cable_temp  REAL NOT NULL,
+    busbar_temp REAL NOT NULL,
+    ir_full     REAL NOT NULL,
+    ir_fund     REAL NOT NULL,
+    pf_a REAL NOT NULL, pf_b REAL NOT NULL, pf_c REAL NOT NULL,
+    PRIMARY KEY (node_id, ts)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE alert_categories (
+    cate_code  INTEGER PRIMARY KEY,
+    cate_title TEXT NOT NULL,
+    cate_name  TEXT NOT NULL
+  );
+  CREATE TABLE alert_types (
+    type_id    INTEGER PRIMARY KEY,
+    cate_code  INTEGER NOT NULL REFERENCES alert_categories(cate_code),
+    type_code  TEXT NOT NULL,
+    type_name  TEXT NOT NULL,
+    sort       INTEGER NOT NULL
+  );
+  CREATE TABLE alert_rules (
+    rule_id    INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    type_id    INTEGER NOT NULL REFERENCES alert_types(type_id),
+    node_id    INTEGER REFERENCES nodes(node_id),
+    threshold  REAL NOT NULL,
+    direction  TEXT NOT NULL,
+    level      INTEGER NOT NULL
+  );
+
+  CREATE TABLE records (
+    record_id         INTEGER PRIMARY KEY,
+    company_id        INTEGER NOT NULL REFERENCES companies(company_id),
+    type_id           INTEGER NOT NULL REFERENCES alert_types(type_id),
+    meter_id          INTEGER REFERENCES meters(meter_id),
+    node_id           INTEGER REFERENCES nodes(node_id),
+    first_warning_at  INTEGER NOT NULL,
+    last_warning_at   INTEGER NOT NULL,
+    warning_info      TEXT NOT NULL,
+    warning_value     TEXT NOT NULL,
+    warning_direction TEXT NOT NULL,
+    level             INTEGER NOT NULL,
+    leader_user_id    INTEGER REFERENCES users(user_id),
+    status            INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),
+    updated_at        INTEGER NOT NULL,
+    closed_at         INTEGER
+  );
+  CREATE INDEX records_company ON records(company_id, status, last_warning_at);
+
+  CREATE TABLE alerts (
+    alert_id    INTEGER PRIMARY KEY,
+    company_id  INTEGER NOT NULL REFERENCES companies(company_id),
+    record_id   INTEGER NOT NULL REFERENCES records(record_id),
+    type_id     INTEGER NOT NULL REFERENCES alert_types(type_id),
+    cate_code   INTEGER NOT NULL REFERENCES alert_categories(cate_code),
+    meter_id    INTEGER REFERENCES meters(meter_id),
+    node_id     INTEGER REFERENCES nodes(node_id),
+    occurred_at INTEGER NOT NULL,
+    level       INTEGER NOT NULL,
+    value       REAL,
+    info        TEXT NOT NULL
+  );
+  CREATE INDEX alerts_company ON alerts(company_id, cate_code, occurred_at);
+  CREATE INDEX alerts_record ON alerts(record_id);
+
+  CREATE TABLE record_log_types (
+    log_type_id   INTEGER PRIMARY KEY,
+    log_type_name TEXT NOT NULL,
+    is_follow_up  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE record_logs (
+    log_id      INTEGER PRIMARY KEY,
+    record_id   INTEGER NOT NULL REFERENCES records(record_id),
+    log_type_id INTEGER NOT NULL REFERENCES record_log_types(log_type_id),
+    log_at      INTEGER NOT NULL,
+    log_desc    TEXT NOT NULL,
+    photos      TEXT NOT NULL DEFAULT '[]',
+    user_id     INTEGER REFERENCES users(user_id)
+  );
+  CREATE INDEX record_logs_record ON record_logs(record_id, log_at);
+
+  CREATE TABLE mach_logs (
+    log_id        INTEGER PRIMARY KEY,
+    meter_id      INTEGER NOT NULL REFERENCES meters(meter_id),
+    log_type_name TEXT NOT NULL,
+    log_at        INTEGER NOT NULL,
+    log_desc      TEXT NOT NULL
+  );
+  CREATE INDEX mach_logs_meter ON mach_logs(meter_id, log_at);
+
+  CREATE TABLE quotas (
+    company_id  INTEGER NOT NULL REFERENCES companies(company_id),
+    type_id     INTEGER NOT NULL REFERENCES energy_types(type_id),
+    year        INTEGER NOT NULL,
+    month       INTEGER NOT NULL CHECK (month BETWEEN 0 AND 12),
+    quota_value REAL NOT NULL,
+    quota_cost  REAL NOT NULL,
+    PRIMARY KEY (company_id, type_id, year, month)
+  ) WITHOUT ROWID;
+  CREATE TABLE targets (
+    target_id  INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    dept_id    INTEGER REFERENCES departments(dept_id),
+    indicator  INTEGER NOT NULL CHECK (indicator BETWEEN 1 AND 4),
+    year       INTEGER NOT NULL,
+    month      INTEGER NOT NULL CHECK (month BETWEEN 0 AND 12),
+    value      REAL NOT NULL
+  );
+  CREATE INDEX targets_company ON targets(company_id, indicator, year, month);
+
+  CREATE TABLE scene_images (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    sort       INTEGER NOT NULL,
+    url        TEXT NOT NULL,
+    PRIMARY KEY (company_id, sort)
+  ) WITHOUT ROWID;
+  CREATE TABLE scene_points (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    address    TEXT NOT NULL,
+    value      REAL NOT NULL,
+    is_flag    INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (company_id, address)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE briefings (
+    company_id         INTEGER NOT NULL REFERENCES companies(company_id),
+    day                TEXT NOT NULL,
+    total_cost         REAL NOT NULL,
+    total_coal         REAL NOT NULL,
+    output_value       REAL NOT NULL,
+    warning_count      INTEGER NOT NULL,
+    meter_inline_count INTEGER NOT NULL,
+    meter_count        INTEGER NOT NULL,
+    PRIMARY KEY (company_id, day)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE uploads (
+    name       TEXT PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    user_id    INTEGER NOT NULL REFERENCES users(user_id),
+    mime       TEXT NOT NULL,
+    size       INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE alert_revisions (
+    company_id INTEGER PRIMARY KEY REFERENCES companies(company_id),
+    rev        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TRIGGER alerts_rev_ins AFTER INSERT ON alerts BEGIN
+    INSERT INTO alert_revisions(company_id, rev) VALUES (NEW.company_id, 1)
+      ON CONFLICT(company_id) DO UPDATE SET rev = rev + 1;
+  END;
+  CREATE TRIGGER alerts_rev_del AFTER DELETE ON alerts BEGIN
+    INSERT INTO alert_revisions(company_id, rev) VALUES (OLD.company_id, 1)
+      ON CONFLICT(company_id) DO UPDATE SET rev = rev + 1;
+  END;
+  CREATE TRIGGER records_rev_ins AFTER INSERT ON records BEGIN
+    INSERT INTO alert_revisions(company_id, rev) VALUES (NEW.company_id, 1)
+      ON CONFLICT(company_id) DO UPDATE SET rev = rev + 1;
+  END;
+  CREATE TRIGGER records_rev_upd AFTER UPDATE ON records BEGIN
+    INSERT INTO alert_revisions(company_id, rev) VALUES (NEW.company_id, 1)
+      ON CONFLICT(company_id) DO UPDATE SET rev = rev + 1;
+  END;
+  CREATE TRIGGER records_rev_del AFTER DELETE ON records BEGIN
+    INSERT INTO alert_revisions(company_id, rev) VALUES (OLD.company_id, 1)
+      ON CONFLICT(company_id) DO UPDATE SET rev = rev + 1;
+  END;
+  `,
+];
+
+/** Applies the migrations the database has not seen yet; returns the resulting version. */
+export function migrate(db: Database): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return migrations.length;
+}
