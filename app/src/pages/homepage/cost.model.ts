@@ -2,6 +2,7 @@
 // Pure: no Vue, no requests. The view (cost.vue) only wires store, requests and these together.
 import type { DataOf, TimeType } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { chartScale, wide } from '@/charts/scale';
 
 export type EnergyTypeRecord = DataOf<'/eapp/cost/getenergytype'>[number];
 export type CostDistributeData = DataOf<'/eapp/cost/costdistribute'>;
@@ -46,11 +47,6 @@ export function quotaIcon(typeCode: string): string | undefined {
   return (ENERGY_ICONS as readonly string[]).includes(typeCode) ? iconPath(typeCode) : undefined;
 }
 
-/** Font and marker multiplier: 1 on a normal screen, `wide` when the home screen found a wide one. */
-export function wideFactor(screenwidth: number, wide: number): number {
-  return screenwidth === 1 ? 1 : wide;
-}
-
 // ---- Section 1: the ring -------------------------------------------------------------------
 
 export interface Slice {
@@ -81,14 +77,14 @@ export interface RingSizes {
 }
 
 export function ringSizes(screenwidth: number): RingSizes {
-  const k = wideFactor(screenwidth, 2);
+  const k = chartScale(screenwidth, 2);
   return {
     value: 15 * k,
     subtitle: 12 * k,
     legendMark: 8 * k,
     legendGap: 10 * k,
     legendText: 12 * k,
-    centreTop: screenwidth === 1 ? '30%' : '33%',
+    centreTop: wide(screenwidth, '30%', '33%'),
   };
 }
 
@@ -209,7 +205,7 @@ export function trendOption(
   const dashed = { lineStyle: { type: 'dashed' as const } };
   return {
     tooltip: { trigger: 'axis', confine: true, backgroundColor: 'rgba(50,50,50,0.3)' },
-    legend: { data: [lastName, currentName], textStyle: { fontSize: 14 * wideFactor(screenwidth, 1.5) } },
+    legend: { data: [lastName, currentName], textStyle: { fontSize: 14 * chartScale(screenwidth, 1.5) } },
     grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
     xAxis: {
       type: 'category',

@@ -2,6 +2,7 @@
 // requests. The view (electrical.vue) wires store, requests, the refresh timer and these together.
 import type { DataOf, RequestOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { chartScale } from '@/charts/scale';
 
 export type MonitorData = DataOf<'/eapp/Warningmonitor/monitor'>;
 export type AttrWarningData = DataOf<'/eapp/Warningmonitor/getattrwarning'>;
@@ -52,10 +53,6 @@ export function chip(position: number): QuantityChip {
 
 export const TIME_TABS = ['今日', '本月', '本年'] as const;
 
-export function wideFactor(screenwidth: number, wide: number): number {
-  return screenwidth === 1 ? 1 : wide;
-}
-
 /** The text after the first blank ("2024-05-06 13:05" -> "13:05"); the whole text without one. */
 export function afterBlank(entry: string): string {
   return entry.slice(entry.indexOf(' ') + 1);
@@ -73,7 +70,7 @@ export function monitorOption(
   const values = [answer.energyA, answer.energyB, answer.energyC];
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: names, textStyle: { fontSize: 14 * wideFactor(screenwidth, 1.5) } },
+    legend: { data: names, textStyle: { fontSize: 14 * chartScale(screenwidth, 1.5) } },
     grid: { left: '3%', right: '4%', bottom: 50, containLabel: true },
     xAxis: { type: 'category', boundaryGap: false, data: answer.date.map(afterBlank) },
     yAxis: { type: 'value', name: `单位（${answer.unit}）` },
@@ -133,7 +130,7 @@ export function trendLabel(entry: string, timeType: number): string {
 }
 
 export function alertTrendOption(answer: AttrWarningData, timeType: number, screenwidth: number): ChartOption {
-  const k = wideFactor(screenwidth, 1.5);
+  const k = chartScale(screenwidth, 1.5);
   const kinds = Object.keys(answer.typeArr).slice(0, MAX_TREND_SERIES);
   return {
     color: TREND_PALETTE,
