@@ -38,7 +38,9 @@ const body = 'M4 21c0-4.4 3.6-7.2 8-7.2s8 2.8 8 7.2z';
 
 const nav = {
   index: icon(line(GREY, `<path d="${house}"/>`)),
-  indexfill: icon(`<path d="${house}" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.8" stroke-linejoin="round"/>`),
+  indexfill: icon(
+    `<path d="${house}" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.8" stroke-linejoin="round"/>`,
+  ),
   monitor: icon(line(GREY, `<path d="${screen}"/><path d="M8 21h8M12 17v4M6.5 13l3-3.5 3 2.5 4.5-5"/>`)),
   monitorfill: icon(
     `<path d="${screen}" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.8" stroke-linejoin="round"/>` +
@@ -51,21 +53,40 @@ const nav = {
       line('#fff', '<path d="M12 9.5v5"/><circle cx="12" cy="17.6" r=".4"/>'),
   ),
   my: icon(line(GREY, `<path d="${head}"/><path d="${body}"/>`)),
-  myfill: icon(`<g fill="${BLUE}" stroke="${BLUE}" stroke-width="1.8" stroke-linejoin="round"><path d="${head}"/><path d="${body}"/></g>`),
+  myfill: icon(
+    `<g fill="${BLUE}" stroke="${BLUE}" stroke-width="1.8" stroke-linejoin="round"><path d="${head}"/><path d="${body}"/></g>`,
+  ),
 };
 
 // --- board and frame tab strips: blue outline icons over the tab text ---
 const tabbar = {
   // cost: a coin with the yuan sign
-  chengben: icon(line(BLUE, '<circle cx="12" cy="12" r="9"/><path d="M8.5 7.5 12 12l3.5-4.5M12 12v5.5M9 12.5h6M9 15h6"/>')),
+  chengben: icon(
+    line(BLUE, '<circle cx="12" cy="12" r="9"/><path d="M8.5 7.5 12 12l3.5-4.5M12 12v5.5M9 12.5h6M9 15h6"/>'),
+  ),
   // safety: a shield with a tick
-  anquan: icon(line(BLUE, '<path d="M12 2.8 19.5 5.5v6c0 4.6-3.1 8.3-7.5 9.7-4.4-1.4-7.5-5.1-7.5-9.7v-6z"/><path d="m8.5 12 2.5 2.5 4.5-5"/>')),
+  anquan: icon(
+    line(
+      BLUE,
+      '<path d="M12 2.8 19.5 5.5v6c0 4.6-3.1 8.3-7.5 9.7-4.4-1.4-7.5-5.1-7.5-9.7v-6z"/><path d="m8.5 12 2.5 2.5 4.5-5"/>',
+    ),
+  ),
   // efficiency: a gauge with its needle
-  xiaolv: icon(line(BLUE, '<path d="M3.5 17a8.5 8.5 0 1 1 17 0"/><path d="M12 17l4-5.5"/><circle cx="12" cy="17" r="1.2"/><path d="M3.5 20.5h17"/>')),
+  xiaolv: icon(
+    line(
+      BLUE,
+      '<path d="M3.5 17a8.5 8.5 0 1 1 17 0"/><path d="M12 17l4-5.5"/><circle cx="12" cy="17" r="1.2"/><path d="M3.5 20.5h17"/>',
+    ),
+  ),
   // board: bars on an axis
   kanban: icon(line(BLUE, '<path d="M3.5 3.5v17h17"/><path d="M8 16.5v-5M12.5 16.5v-9M17 16.5v-6.5"/>')),
   // diagnosis: a clipboard with a pulse line
-  zhenduan: icon(line(BLUE, '<rect x="4.5" y="4" width="15" height="17" rx="1.5"/><path d="M9 2.8h6v2.6H9z"/><path d="M7 13.5h2.5l1.5-3 2 5.5 1.5-2.5H17"/>')),
+  zhenduan: icon(
+    line(
+      BLUE,
+      '<rect x="4.5" y="4" width="15" height="17" rx="1.5"/><path d="M9 2.8h6v2.6H9z"/><path d="M7 13.5h2.5l1.5-3 2 5.5 1.5-2.5H17"/>',
+    ),
+  ),
   // personal center: a gear
   shezhi: icon(line(BLUE, `<path d="${gearPath(12, 12, 9.2, 7.2, 8)}"/><circle cx="12" cy="12" r="3"/>`)),
 };
@@ -73,7 +94,12 @@ const tabbar = {
 // --- login ---
 const login = {
   account: icon(line(BLUE, `<path d="${head}"/><path d="M4 21c0-4.4 3.6-7.2 8-7.2s8 2.8 8 7.2"/>`)),
-  password: icon(line(BLUE, '<rect x="4.5" y="10" width="15" height="11" rx="1.5"/><path d="M8 10V7a4 4 0 0 1 8 0v3"/><path d="M12 14.2v2.6"/>')),
+  password: icon(
+    line(
+      BLUE,
+      '<rect x="4.5" y="10" width="15" height="11" rx="1.5"/><path d="M8 10V7a4 4 0 0 1 8 0v3"/><path d="M12 14.2v2.6"/>',
+    ),
+  ),
   // the header band's picture: a skyline with a turbine, a panel and a bolt, in white
   bg: svg(
     200,

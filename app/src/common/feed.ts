@@ -27,7 +27,10 @@ export function parseFeedMessage(text: string): FeedMessage | null {
   const { detail, count } = parsed as { detail?: unknown; count?: unknown };
   if (!Array.isArray(detail)) return null;
   const safeCount = typeof count === 'number' || typeof count === 'string' ? count : '';
-  return { detail: detail.filter((d): d is LiveAlertRecord => d !== null && typeof d === 'object'), count: safeCount };
+  return {
+    detail: detail.filter((d): d is LiveAlertRecord => d !== null && typeof d === 'object'),
+    count: safeCount,
+  };
 }
 
 /** What the bell's badge shows, or null when it stays hidden (empty or zero count). */

@@ -6,7 +6,12 @@ import ScreenHeader from '../../src/components/ScreenHeader.vue';
 import { useStore } from '../../src/store';
 import { freshWorld, settle, type ScreenWorld } from './helpers';
 
-const record = (i: number) => ({ region_name: `区域${i}`, mach_name: `设备${i}`, type_name: '过压', date_time: '2024-05-01 10:00' });
+const record = (i: number) => ({
+  region_name: `区域${i}`,
+  mach_name: `设备${i}`,
+  type_name: '过压',
+  date_time: '2024-05-01 10:00',
+});
 const message = (n: number, count: number | string = n) =>
   JSON.stringify({ detail: Array.from({ length: n }, (_, i) => record(i)), count });
 
@@ -92,21 +97,27 @@ describe('feed messages', () => {
     expect(store.count).toBe(n);
   });
 
-  it.each(['not json', '[1,2]', 'null', '"text"', '42', '{"count":3}', '{"detail":"x","count":3}', '{"detail":null}'])(
-    'ignores %s and keeps the last alerts',
-    async (frame) => {
-      startFeed();
-      sockets()[0].open();
-      sockets()[0].receive(message(2));
-      await settle();
-      expect(() => sockets()[0].receive(frame)).not.toThrow();
-      await settle();
-      const store = useStore();
-      expect(store.alertList).toHaveLength(2);
-      expect(store.count).toBe(2);
-      expect(store.height).toBe(160);
-    },
-  );
+  it.each([
+    'not json',
+    '[1,2]',
+    'null',
+    '"text"',
+    '42',
+    '{"count":3}',
+    '{"detail":"x","count":3}',
+    '{"detail":null}',
+  ])('ignores %s and keeps the last alerts', async (frame) => {
+    startFeed();
+    sockets()[0].open();
+    sockets()[0].receive(message(2));
+    await settle();
+    expect(() => sockets()[0].receive(frame)).not.toThrow();
+    await settle();
+    const store = useStore();
+    expect(store.alertList).toHaveLength(2);
+    expect(store.count).toBe(2);
+    expect(store.height).toBe(160);
+  });
 });
 
 describe('bell', () => {
@@ -176,11 +187,14 @@ describe('alert popup', () => {
     expect(popup.find('[data-test="alert-row"]').text()).toContain('<b>x</b>');
   });
 
-  it.each(['.alert-layer', '.alert-box', '[data-test="alert-row"]'])('closes on a tap on %s', async (target) => {
-    const popup = await openWith([record(1)]);
-    await popup.find(target).trigger('click');
-    await settle();
-    expect(useStore().isShow).toBe(false);
-    expect(popup.find('[data-test="alert-popup"]').exists()).toBe(false);
-  });
+  it.each(['.alert-layer', '.alert-box', '[data-test="alert-row"]'])(
+    'closes on a tap on %s',
+    async (target) => {
+      const popup = await openWith([record(1)]);
+      await popup.find(target).trigger('click');
+      await settle();
+      expect(useStore().isShow).toBe(false);
+      expect(popup.find('[data-test="alert-popup"]').exists()).toBe(false);
+    },
+  );
 });

@@ -1,7 +1,11 @@
 // Shared set-up of the screen tests: a fresh memory platform and store per test.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { setPlatform } from '../../src/platform';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../../src/platform/memory';
 import { resetFeed } from '../../src/common/feed';
 
 export interface ScreenWorld {

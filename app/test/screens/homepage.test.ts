@@ -5,13 +5,19 @@ import { useStore } from '../../src/store';
 import type { HttpRequest } from '../../src/platform/memory';
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(() => Promise.resolve()) }));
+// component styles are the browser's business
+vi.mock('vant/es/popup/style', () => ({}));
 vi.mock('../../src/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/platform/navigation')>()),
   redirectTo: nav.redirectTo,
 }));
 // The boards are tested on their own; here they only mark which one is in place.
-vi.mock('../../src/pages/homepage/cost.vue', () => ({ default: { name: 'cost', render: () => 'cost board' } }));
+vi.mock('../../src/pages/homepage/cost.vue', () => ({
+  __esModule: true,
+  default: { name: 'cost', render: () => 'cost board' },
+}));
 vi.mock('../../src/pages/homepage/security/electrical.vue', () => ({
+  __esModule: true,
   default: { name: 'electrical', render: () => 'electrical board' },
 }));
 
@@ -20,7 +26,10 @@ import Homepage from '../../src/pages/homepage/homepage.vue';
 const DAY = 86_400_000;
 const NOW = Date.parse('2024-06-01T04:00:00Z');
 
-const dimensions = [{ field_id: 7, field_name: '区域' }, { field_id: 9, field_name: '支路' }];
+const dimensions = [
+  { field_id: 7, field_name: '区域' },
+  { field_id: 9, field_name: '支路' },
+];
 const trees: Record<number, object[]> = {
   7: [
     { title: '一号厂房', value: 'r1', key: 'r1', children: [{ title: '配电室', value: 'r1a', key: 'r1a' }] },
@@ -33,14 +42,23 @@ let w: ScreenWorld;
 
 function answer(req: HttpRequest) {
   const body = bodyOf(req);
-  if (req.url.endsWith('/eapp/index/getfields')) return { statusCode: 200, data: JSON.stringify({ data: { fields: dimensions } }) };
+  if (req.url.endsWith('/eapp/index/getfields'))
+    return { statusCode: 200, data: JSON.stringify({ data: { fields: dimensions } }) };
   if (req.url.endsWith('/eapp/index/getfieldtree'))
-    return { statusCode: 200, data: JSON.stringify({ data: { list: trees[body.field_id as number] ?? [] } }) };
+    return {
+      statusCode: 200,
+      data: JSON.stringify({ data: { list: trees[body.field_id as number] ?? [] } }),
+    };
   return { statusCode: 404, data: '' };
 }
 
 function signedInAt(ageMs: number, extra: Record<string, string> = {}) {
-  return { userId: JSON.stringify({ date: NOW - ageMs, value: 12 }), real_name: '示例公司', company_id: '38', ...extra };
+  return {
+    userId: JSON.stringify({ date: NOW - ageMs, value: 12 }),
+    real_name: '示例公司',
+    company_id: '38',
+    ...extra,
+  };
 }
 
 beforeEach(() => {
@@ -101,7 +119,7 @@ it.each([
   expect(useStore().screenwidth).toBe(factor);
 });
 
-it('shows the company and loads the first dimension\'s tree, selecting its first node', async () => {
+it("shows the company and loads the first dimension's tree, selecting its first node", async () => {
   const view = await mountHome();
   expect(view.find('[data-test="company"]').text()).toBe('示例公司');
   expect(paths()).toEqual(['/eapp/index/getfields', '/eapp/index/getfieldtree']);
@@ -130,7 +148,12 @@ describe('board tabs', () => {
     expect(view.text()).not.toContain('cost board');
     const subtabs = view.findAll('[data-test="subtab"]');
     expect(subtabs.map((s) => s.text())).toEqual(['电气安全', '指标越限', '通讯异常', '警报处理']);
-    for (const [i, bar] of [[1, true], [2, true], [3, false], [0, true]] as const) {
+    for (const [i, bar] of [
+      [1, true],
+      [2, true],
+      [3, false],
+      [0, true],
+    ] as const) {
       await subtabs[i].trigger('click');
       expect(view.find('[data-test="area-bar"]').exists()).toBe(bar);
     }
@@ -158,11 +181,13 @@ describe('area drawer', () => {
   it('hides the charts while open and shows the tree', async () => {
     await openDrawer();
     expect(useStore().canvas).toBe(false);
-    const nodes = [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) => n.textContent?.trim());
+    const nodes = [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) =>
+      n.textContent?.trim(),
+    );
     expect(nodes).toEqual(['一号厂房', '二号厂房']);
   });
 
-  it('a confirmed node becomes the line and the area bar\'s title', async () => {
+  it("a confirmed node becomes the line and the area bar's title", async () => {
     const view = await openDrawer();
     await click('[data-test="picker-fold"]', 0);
     await click('[data-test="picker-node"] .label', 1); // 配电室, a child
@@ -195,23 +220,30 @@ describe('area drawer', () => {
   it.each([
     ['branch', '[data-test="picker-branch"]', 9, ['进线一']],
     ['region', '[data-test="picker-region"]', 7, ['一号厂房', '二号厂房']],
-  ])('the %s switch loads its dimension\'s tree but leaves line alone', async (_, selector, fieldId, titles) => {
-    await openDrawer();
-    w.p.http.requests.length = 0;
-    await click(selector);
-    expect(paths()).toEqual(['/eapp/index/getfields', '/eapp/index/getfieldtree']);
-    expect(bodyOf(w.p.http.requests[1]).field_id).toBe(fieldId);
-    const nodes = [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) => n.textContent?.trim());
-    expect(nodes).toEqual(titles);
-    expect(useStore().line).toBe('r1');
-    expect(useStore().canvas).toBe(false);
-  });
+  ])(
+    "the %s switch loads its dimension's tree but leaves line alone",
+    async (_, selector, fieldId, titles) => {
+      await openDrawer();
+      w.p.http.requests.length = 0;
+      await click(selector);
+      expect(paths()).toEqual(['/eapp/index/getfields', '/eapp/index/getfieldtree']);
+      expect(bodyOf(w.p.http.requests[1]).field_id).toBe(fieldId);
+      const nodes = [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) =>
+        n.textContent?.trim(),
+      );
+      expect(nodes).toEqual(titles);
+      expect(useStore().line).toBe('r1');
+      expect(useStore().canvas).toBe(false);
+    },
+  );
 
   it('keeps the tree and line when the calls fail', async () => {
     await openDrawer();
     w.p.http.respond(500, {});
     await click('[data-test="picker-branch"]');
-    const nodes = [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) => n.textContent?.trim());
+    const nodes = [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) =>
+      n.textContent?.trim(),
+    );
     expect(nodes).toEqual(['一号厂房', '二号厂房']);
     expect(useStore().line).toBe('r1');
   });

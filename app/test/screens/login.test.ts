@@ -5,6 +5,8 @@ import { passwordDigest } from '../../src/pages/login/login.model';
 import { freshWorld, bodyOf, type ScreenWorld } from './helpers';
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(() => Promise.resolve()) }));
+// component styles are the browser's business
+vi.mock('vant/es/loading/style', () => ({}));
 vi.mock('../../src/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/platform/navigation')>()),
   switchTab: nav.switchTab,
@@ -70,7 +72,11 @@ describe('login request', () => {
     w.p.storage.set('cid', 'push-7');
     const view = mountLogin();
     await signIn(view, '', '');
-    expect(bodyOf(w.p.http.requests[0])).toMatchObject({ user_name: '', password: md5(md5('')), cid: 'push-7' });
+    expect(bodyOf(w.p.http.requests[0])).toMatchObject({
+      user_name: '',
+      password: md5(md5('')),
+      cid: 'push-7',
+    });
   });
 
   it('sends nothing while the box is unticked, and the agreement dialogs leave it unticked', async () => {
@@ -88,11 +94,16 @@ describe('login request', () => {
 describe('login answer', () => {
   it('stores the sign-in and switches to home 1500 ms later, not before', async () => {
     vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
-    w.p.http.respond(200, { data: { user_id: 12, role_name: '张工', real_name: '示例公司', company_id: 38 } });
+    w.p.http.respond(200, {
+      data: { user_id: 12, role_name: '张工', real_name: '示例公司', company_id: 38 },
+    });
     const view = mountLogin();
     await signIn(view, 'demo', 'velmora123');
 
-    expect(JSON.parse(w.p.storage.get('userId'))).toEqual({ date: Date.parse('2024-05-01T08:00:00Z'), value: 12 });
+    expect(JSON.parse(w.p.storage.get('userId'))).toEqual({
+      date: Date.parse('2024-05-01T08:00:00Z'),
+      value: 12,
+    });
     expect(w.p.storage.get('real_name')).toBe('示例公司');
     expect(w.p.storage.get('role_name')).toBe('张工');
     expect(w.p.storage.get('company_id')).toBe('38');

@@ -23,7 +23,8 @@ function world(storage: Record<string, string>) {
   return w;
 }
 
-const tabNames = (view: ReturnType<typeof mount>) => view.findAll('[data-test="strip-tab"]').map((t) => t.text());
+const tabNames = (view: ReturnType<typeof mount>) =>
+  view.findAll('[data-test="strip-tab"]').map((t) => t.text());
 const activeTab = (view: ReturnType<typeof mount>) => view.find('[data-test="strip-tab"].active').text();
 
 describe('workbench', () => {
@@ -59,7 +60,7 @@ describe.each([
   ['alerts', Alerts, ['警报汇总', '警报列表'], ['call', 'list']],
   ['my', My, ['简报', '工单', '个人中心'], ['briefing', 'me', 'news']],
 ])('%s frame', (_, Screen, tabs, panels) => {
-  it('shows its tabs and only the selected tab\'s panel', async () => {
+  it("shows its tabs and only the selected tab's panel", async () => {
     world({ real_name: '示例公司' });
     const view = mount(Screen, { global: { plugins: [w.pinia] } });
     expect(tabNames(view)).toEqual(tabs);
@@ -73,7 +74,9 @@ describe.each([
   it('shows the shared badge and opens the shared popup from its bell', async () => {
     world({});
     const store = useStore();
-    await store.getAlertList([{ region_name: 'A区', mach_name: '1号柜', type_name: '过压', date_time: '10:00' }]);
+    await store.getAlertList([
+      { region_name: 'A区', mach_name: '1号柜', type_name: '过压', date_time: '10:00' },
+    ]);
     await store.getCount(1);
     const view = mount(Screen, { global: { plugins: [w.pinia] } });
     expect(view.find('[data-test="badge"]').text()).toBe('1');

@@ -34,7 +34,9 @@ export interface Dimension {
 
 const payload = (body: unknown): Record<string, unknown> | null => {
   const data = (body as { data?: unknown } | null)?.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : null;
 };
 
 /** The `field_id` of dimension `n` (1-based) of a getfields answer, or undefined. */

@@ -160,9 +160,7 @@ export const userAgreement: Agreement = {
     },
     {
       heading: '第九章 知识产权声明',
-      paragraphs: [
-        '本软件的著作权、商标权及其他知识产权归我们所有。您所在企业的能源数据归该企业所有。',
-      ],
+      paragraphs: ['本软件的著作权、商标权及其他知识产权归我们所有。您所在企业的能源数据归该企业所有。'],
     },
     {
       heading: '第十章 终端安全责任',
