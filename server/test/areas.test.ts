@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiToken, call, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
+
+interface Node {
+  title: string;
+  value: number;
+  key: string;
+  children: Node[];
+}
+
+describe('area dimensions and trees', () => {
+  let t: TestApp;
+  let cookie: string;
+  let cookie2: string;
+  beforeAll(async () => {
+    t = await makeApp();
+    cookie = (await login(t.app)).cookie;
+    cookie2 = (await login(t.app, DEMO2)).cookie;
+  });
+  afterAll(() => t.close());
+
+  const fields = (c: string, userId: number) =>
+    call(t.app, '/eapp/index/getfields', { token: apiToken(userId) }, c);
+  const tree = (c: string, userId: number, field_id: unknown) =>
+    call(t.app, '/eapp/index/getfieldtree', { token: apiToken(userId), field_id }, c);
+
+  it('lists only the caller company dimensions, region first', async () => {
+    const own = (await fields(cookie, DEMO.userId)).json().data.fields;
+    const other = (await fields(cookie2, DEMO2.userId)).json().data.fields;
+    expect(own.map((f: { field_name: string }) => f.field_name)).toEqual(['按区域', '按支路']);
+    const ownIds = own.map((f: { field_id: number }) => f.field_id);
+    for (const f of other) expect(ownIds).not.toContain(f.field_id);
+  });
+
+  it('builds the tree of a dimension from its nodes, nested by parent', async () => {
+    const [region, branch] = (await fields(cookie, DEMO.userId)).json().data.fields;
+    const res = await tree(cookie, DEMO.userId, String(region.field_id)); // numeric text is accepted
+    expect(res.statusCode).toBe(200);
+    const list: Node[] = res.json().data.list;
+    const flat: Node[] = [];
+    const walk = (ns: Node[]) => ns.forEach((n) => (flat.push(n), walk(n.children)));
+    walk(list);
+    const rows = t.app.db
+      .prepare('SELECT node_id, parent_id, title FROM nodes WHERE field_id = ?')
+      .all(region.field_id) as Array<{ node_id: number; parent_id: number | null; title: string }>;
+    expect(flat.map((n) => n.value).sort()).toEqual(rows.map((r) => r.node_id).sort());
+    expect(list.map((n) => n.value)).toEqual(rows.filter((r) => r.parent_id === null).map((r) => r.node_id));
+    for (const n of flat) {
+      expect(n.key).toBe(String(n.value));
+      for (const ch of n.children) expect(rows.find((r) => r.node_id === ch.value)?.parent_id).toBe(n.value);
+    }
+    const branchList: Node[] = (await tree(cookie, DEMO.userId, branch.field_id)).json().data.list;
+    expect(branchList[0].title).toBe('总线');
+  });
+
+  it('answers another company dimension exactly like a missing one', async () => {
+    const foreign = (await fields(cookie2, DEMO2.userId)).json().data.fields[0].field_id;
+    const a = await tree(cookie, DEMO.userId, foreign);
+    const b = await tree(cookie, DEMO.userId, 999999);
+    expect(a.statusCode).toBe(404);
+    expect(a.json()).toEqual(b.json());
+    expect(a.body).not.toContain('全厂区');
+  });
+
+  it.each([['abc'], [-1], [null], [undefined]])('rejects field_id %s with 400', async (fieldId) => {
+    const res = await tree(cookie, DEMO.userId, fieldId);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400 });
+  });
+});
+
+describe('bad input and unknown paths', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"token": '],
+    ['a JSON list', 'application/json', '[1,2]'],
+    ['an unsupported body', 'text/csv', 'a,b'],
+  ])('answers %s with a 4xx, never 500', async (_case, type, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/eapp/index/getfieldtree',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty('code', res.statusCode);
+  });
+
+  it.each([['/eapp/efficiency/efficiencyindex'], ['/xeapp/index/briefingdetail'], ['/eapp/nothing']])(
+    'answers %s with 404 until it exists',
+    async (url) => {
+      const res = await call(t.app, url, { token: apiToken(DEMO.userId) });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+});

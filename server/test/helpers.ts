@@ -1,0 +1,122 @@
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCipheriv, createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { defaultConfig, type Config } from '../src/config';
+import { loginDigest } from '../src/auth/password';
+import { DB_FILE_NAME } from '../src/db/connection';
+import { migrations } from '../src/db/schema';
+
+/** The tests' present: Wednesday 2025-06-18 10:00 local time (UTC+8). */
+export const NOW_MS = Date.UTC(2025, 5, 18, 2, 0, 0);
+export const NOW = NOW_MS / 1000;
+
+const cfg = defaultConfig();
+
+export function cipher(plain: string, key = cfg.tokenKey, iv = cfg.tokenIv): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()])
+    .toString('hex')
+    .toUpperCase();
+}
+export const apiToken = (userId: number, at = NOW) => cipher(`${at}&${userId}`);
+export const authToken = (at = NOW) => cipher(String(at));
+
+export const DEMO = { user_name: 'demo', userId: 3801, companyId: 38 } as const;
+export const DEMO2 = { user_name: 'demo2', userId: 4101, companyId: 41 } as const;
+
+/**
+ * A seeded database is made once per schema version and present, then copied for each test app,
+ * so that every test starts from a fresh database without paying for the seed again.
+ */
+function templateFile(): string {
+  const src = join(dirname(fileURLToPath(import.meta.url)), '../src/db');
+  const h = createHash('sha256');
+  for (const f of ['schema.ts', 'alerts.ts', 'seed/index.ts', 'seed/model.ts'])
+    h.update(readFileSync(join(src, f)));
+  return join(
+    tmpdir(),
+    `velmora-test-template-v${migrations.length}-${NOW}-${h.digest('hex').slice(0, 12)}.db`,
+  );
+}
+
+async function ensureTemplate(): Promise<string> {
+  const file = templateFile();
+  if (existsSync(file)) return file;
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-template-'));
+  const app = await buildApp({ dataDir: dir, now: NOW_MS, sim: false, logLevel: 'silent', feedPollMs: 0 });
+  await app.close();
+  renameSync(join(dir, DB_FILE_NAME), `${file}.${process.pid}`);
+  renameSync(`${file}.${process.pid}`, file);
+  rmSync(dir, { recursive: true, force: true });
+  return file;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+/** A fresh data folder holding a copy of the seeded database. */
+export async function freshDataDir(): Promise<string> {
+  const template = await ensureTemplate();
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  copyFileSync(template, join(dir, DB_FILE_NAME));
+  return dir;
+}
+
+export async function makeApp(overrides: Partial<Config> = {}, dataDir?: string): Promise<TestApp> {
+  const dir = dataDir ?? (await freshDataDir());
+  const app = await buildApp({
+    dataDir: dir,
+    now: NOW_MS,
+    sim: false,
+    logLevel: 'silent',
+    feedPollMs: 50,
+    ...overrides,
+  });
+  await app.ready();
+  return {
+    app,
+    dataDir: dir,
+    dbFile: join(dir, DB_FILE_NAME),
+    async close() {
+      await app.close();
+    },
+  };
+}
+
+/** Signs in and returns the session cookie ("vm_sid=..."). */
+export async function login(
+  app: FastifyInstance,
+  account: { user_name: string } = DEMO,
+  password = cfg.demoPassword,
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login/login',
+    payload: {
+      user_name: account.user_name,
+      password: loginDigest(account.user_name, password),
+      cid: 'cid-1',
+      token: authToken(),
+    },
+  });
+  const setCookie = res.headers['set-cookie'];
+  const raw = Array.isArray(setCookie) ? setCookie[0] : (setCookie ?? '');
+  return { res, cookie: raw.split(';')[0] };
+}
+
+export async function call(
+  app: FastifyInstance,
+  url: string,
+  body: Record<string, unknown>,
+  cookie?: string,
+) {
+  return app.inject({ method: 'POST', url, payload: body, headers: cookie ? { cookie } : {} });
+}
