@@ -135,6 +135,7 @@ const routerRef = shallowRef<Router | null>(null);
 const evicted = reactive(new Set<string>());
 const launchKey = ref(0);
 let relaunching = false;
+let depth = 0;
 export const screenHost = {
   launchKey: computed(() => launchKey.value),
   keepAlive: computed(() => TAB_NAMES.filter((n) => !evicted.has(n))),
@@ -153,6 +154,12 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       relaunching = false;
       launchKey.value += 1;
     }
+  });
+  // Screens opened with navigateTo above the current tab; a back (ours or the browser's)
+  // closes one.
+  depth = 0;
+  history.listen((_to, _from, info) => {
+    if (info.direction === 'back') depth = Math.max(0, depth - Math.abs(info.delta || 1));
   });
   routerRef.value = r;
   return r;
@@ -181,12 +188,14 @@ function isTab(url: string): boolean {
 /** Shows a tab screen (kept alive if it was visited), leaving the screens opened above the tabs. */
 export async function switchTab(url: string): Promise<void> {
   if (!isTab(url)) throw new Error(`switchTab to a screen that is not a tab: ${url}`);
+  depth = 0;
   await current().replace(url);
 }
 
 /** Closes every open screen, kept tab screens included, and opens `url` afresh. */
 export async function reLaunch(url: string): Promise<void> {
   pending = null;
+  depth = 0;
   relaunching = true;
   try {
     await current().replace(url);
@@ -233,6 +242,7 @@ export async function navigateTo(url: string, data?: unknown): Promise<void> {
   pending = null;
   const failure = await current().push(url);
   if (failure) return;
+  depth += 1;
   if (data === undefined) return;
   const message: HandOver = { data };
   if (!deliver(url, message)) pending = { path: url, message };
@@ -257,7 +267,7 @@ export function onAcceptData<T = unknown>(cb: (message: HandOver<T>) => void): v
 /** Closes the current screen; with nothing beneath it, shows the home tab. */
 export async function navigateBack(): Promise<void> {
   const r = current();
-  if (r.options.history.state.back) {
+  if (depth > 0) {
     r.back();
     return;
   }

@@ -1,0 +1,155 @@
+/* eslint-disable vue/one-component-per-file -- stand-in screens */
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import App from '../../src/App.vue';
+import {
+  createAppRouter,
+  currentRoute,
+  handleBackKey,
+  navigateBack,
+  navigateTo,
+  onAcceptData,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from '../../src/platform/navigation';
+import { mem } from '../setup';
+
+const created: string[] = [];
+
+// A screen with one piece of local state (its selected tab), counting its creations.
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      created.push(name);
+      const tab = ref(0);
+      return () =>
+        h('div', { class: `screen-${name}` }, [
+          h('button', { class: 'pick', onClick: () => (tab.value = 1) }, `tab ${tab.value}`),
+        ]);
+    },
+  });
+}
+
+vi.mock('../../src/pages/homepage/homepage.vue', () => ({ default: screen('homepage') }));
+vi.mock('../../src/pages/workbench/workbench.vue', () => ({ default: screen('workbench') }));
+vi.mock('../../src/pages/alert/alert.vue', () => ({ default: screen('alert') }));
+vi.mock('../../src/pages/my/my.vue', () => ({ default: screen('my') }));
+vi.mock('../../src/pages/login/login.vue', () => ({ default: screen('login') }));
+
+const received: unknown[] = [];
+vi.mock('../../src/pages/my/dayDetails/dayDetails.vue', () => ({
+  default: defineComponent({
+    setup() {
+      created.push('dayDetails');
+      onAcceptData((m) => received.push(m));
+      return () => h('div', { class: 'screen-dayDetails' }, 'details');
+    },
+  }),
+}));
+
+async function boot() {
+  created.length = 0;
+  received.length = 0;
+  const router = createAppRouter(createMemoryHistory());
+  const wrapper = mount(App, { global: { plugins: [createPinia(), router] }, attachTo: document.body });
+  await router.isReady();
+  await flushPromises();
+  return { wrapper, router };
+}
+
+async function settle() {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 0));
+  await flushPromises();
+}
+
+describe('screens and the tab bar', () => {
+  it('opens home at launch with the tab bar, "首页" selected, texts shown even without icons', async () => {
+    const { wrapper } = await boot();
+    expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
+    expect(wrapper.find('.screen-homepage').exists()).toBe(true);
+    const tabs = wrapper.findAll('.tab-item');
+    expect(tabs.map((t) => t.text())).toEqual(['首页', '工作台', '警报', '我的']);
+    expect(tabs[0].attributes('aria-selected')).toBe('true');
+    wrapper.unmount();
+  });
+
+  it('keeps a tab screen between tab switches and discards it at a relaunch', async () => {
+    const { wrapper } = await boot();
+    await wrapper.findAll('.tab-item')[3].trigger('click');
+    await settle();
+    await wrapper.find('.screen-my .pick').trigger('click');
+    expect(wrapper.find('.screen-my').text()).toBe('tab 1');
+
+    await switchTab('/pages/workbench/workbench');
+    await settle();
+    await switchTab('/pages/my/my');
+    await settle();
+    expect(wrapper.find('.screen-my').text()).toBe('tab 1');
+    expect(created.filter((n) => n === 'my')).toHaveLength(1);
+
+    await reLaunch('/pages/my/my');
+    await settle();
+    expect(wrapper.find('.screen-my').text()).toBe('tab 0');
+    expect(created.filter((n) => n === 'my')).toHaveLength(2);
+    // the relaunch created only the screen it opened
+    expect(created.filter((n) => n === 'workbench')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('a relaunch of home while on home rebuilds it', async () => {
+    const { wrapper } = await boot();
+    const before = created.filter((n) => n === 'homepage').length;
+    await reLaunch('/pages/homepage/homepage');
+    await settle();
+    expect(created.filter((n) => n === 'homepage')).toHaveLength(before + 1);
+    wrapper.unmount();
+  });
+
+  it('redirect from home to login discards home, so the next visit creates it again', async () => {
+    const { wrapper } = await boot();
+    await redirectTo('/pages/login/login');
+    await settle();
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+    await switchTab('/pages/homepage/homepage');
+    await settle();
+    expect(created.filter((n) => n === 'homepage')).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('navigate hands {data} over to the opened screen; back returns to the kept tab screen', async () => {
+    const { wrapper } = await boot();
+    await switchTab('/pages/my/my');
+    await settle();
+    await wrapper.find('.screen-my .pick').trigger('click');
+    await navigateTo('/pages/my/dayDetails/dayDetails', '2026-02-03');
+    await settle();
+    expect(received).toEqual([{ data: '2026-02-03' }]);
+    expect(wrapper.find('.nav-title').text()).toBe('简报详情');
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+
+    await navigateBack();
+    await settle();
+    expect(currentRoute.value.path).toBe('/pages/my/my');
+    expect(wrapper.find('.screen-my').text()).toBe('tab 1');
+    wrapper.unmount();
+  });
+
+  it('the back key leaves the app on a tab screen and goes back elsewhere', async () => {
+    const { wrapper } = await boot();
+    handleBackKey();
+    expect(mem().lifecycle.exitCalls).toBe(1);
+    await navigateTo('/pages/my/dayDetails/dayDetails');
+    await settle();
+    handleBackKey();
+    await settle();
+    expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
+    expect(mem().lifecycle.exitCalls).toBe(1);
+    wrapper.unmount();
+  });
+});

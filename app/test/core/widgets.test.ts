@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import TarvelDigitJump from '../../src/components/tarvelDigitJump.vue';
+import LoadRefresh from '../../src/components/loadRefresh.vue';
+import ShowLoading from '../../src/components/showLoading.vue';
+import { useStore } from '../../src/store';
+import { chartScale, fs, scaler, wide } from '../../src/charts/scale';
+
+describe('tarvelDigitJump', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows "0" for the delay, then reaches the target on tick 100 and stops after 101', async () => {
+    const w = mount(TarvelDigitJump, { props: { digitTo: 250, digitFiex: 0 } });
+    vi.advanceTimersByTime(999);
+    await nextTick();
+    expect(w.text()).toBe('0');
+    vi.advanceTimersByTime(1 + 99 * 10);
+    await nextTick();
+    expect(Number(w.text())).toBeLessThan(250);
+    vi.advanceTimersByTime(10);
+    await nextTick();
+    expect(w.text()).toBe('250');
+    vi.advanceTimersByTime(10);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['RANDOM', 99.7, 0, '99'],
+    ['RANDOM', 99.7, 2, '99.00'],
+    ['AVERAGE', 99.7, 0, '99'],
+    ['AVERAGE', -40.5, 1, '-40.0'],
+  ] as const)('%s count to %j with %i decimals ends on %j', async (modeType, digitTo, digitFiex, end) => {
+    const w = mount(TarvelDigitJump, { props: { digitTo, digitFiex, modeType } });
+    vi.advanceTimersByTime(1000 + 101 * 10);
+    await nextTick();
+    expect(w.text()).toBe(end);
+  });
+
+  it('AVERAGE moves in equal steps from digitFrom', async () => {
+    const w = mount(TarvelDigitJump, {
+      props: { digitTo: 200, digitFrom: 100, modeType: 'AVERAGE', digitDelay: 0 },
+    });
+    vi.advanceTimersByTime(10);
+    await nextTick();
+    expect(w.text()).toBe('100');
+    vi.advanceTimersByTime(50 * 10);
+    await nextTick();
+    expect(w.text()).toBe('150');
+  });
+
+  it('a new target counts from the old one at once; a missing value counts from 1000', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const w = mount(TarvelDigitJump, { props: { digitTo: undefined } });
+    vi.advanceTimersByTime(1000 + 101 * 10);
+    await nextTick();
+    expect(w.text()).toBe('1000');
+
+    await w.setProps({ digitTo: 250 });
+    vi.advanceTimersByTime(10);
+    await nextTick();
+    // random 0: no jump until the last tick, so the count visibly starts at the old value
+    expect(w.text()).toBe('1000');
+    vi.advanceTimersByTime(100 * 10);
+    await nextTick();
+    expect(w.text()).toBe('250');
+
+    await w.setProps({ digitTo: 300 });
+    vi.advanceTimersByTime(10);
+    await nextTick();
+    expect(w.text()).toBe('250');
+    vi.advanceTimersByTime(100 * 10);
+    await nextTick();
+    expect(w.text()).toBe('300');
+  });
+
+  it('stops its timers when removed', () => {
+    const w = mount(TarvelDigitJump, { props: { digitTo: 5 } });
+    vi.advanceTimersByTime(1050);
+    w.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('showLoading', () => {
+  it('is drawn only while the store says loading', async () => {
+    const w = mount(ShowLoading);
+    expect(w.find('.loading-layer').exists()).toBe(false);
+    useStore().show_loading(true);
+    await nextTick();
+    expect(w.findAll('.orbit')).toHaveLength(3);
+  });
+});
+
+describe('loadRefresh', () => {
+  function scrollTo(el: HTMLElement, top: number) {
+    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true });
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+  }
+
+  it('emits loadMore once per arrival at the bottom until loadOver, and shows one load-state line', async () => {
+    const w = mount(LoadRefresh, {
+      props: { pageNo: 1, totalPageNo: 10 },
+      slots: { 'content-list': '<ul class="rows"><li>a</li></ul>' },
+    });
+    expect(w.find('.rows').exists()).toBe(true);
+    const el = w.element as HTMLElement;
+    scrollTo(el, 600);
+    scrollTo(el, 610);
+    expect(w.emitted('loadMore')).toHaveLength(1);
+    await nextTick();
+    expect(w.find('.load-state').text()).toBe('加载中...');
+    (w.vm as unknown as { loadOver(): void }).loadOver();
+    await nextTick();
+    expect(w.find('.load-state').text()).toBe('上拉加载更多');
+    scrollTo(el, 100);
+    scrollTo(el, 600);
+    expect(w.emitted('loadMore')).toHaveLength(2);
+  });
+
+  it('a pull past the threshold at the top emits refresh; a short one does not', async () => {
+    vi.useFakeTimers();
+    const w = mount(LoadRefresh, { props: { refreshTime: '1000' } });
+    const pull = async (dy: number) => {
+      await w.trigger('touchstart', { touches: [{ clientY: 100 }] });
+      await w.trigger('touchmove', { touches: [{ clientY: 100 + dy }] });
+      await w.trigger('touchend');
+    };
+    await pull(60);
+    expect(w.emitted('refresh')).toBeUndefined();
+    await pull(200);
+    expect(w.emitted('refresh')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+  });
+});
+
+describe('wide-screen factor', () => {
+  it.each([
+    [1, 2, 1],
+    [2, 2, 2],
+    [2, 1.5, 1.5],
+    [1, 1.5, 1],
+  ] as const)('screenwidth %i with wide factor %d scales by %d', (screenwidth, wideFactor, factor) => {
+    expect(chartScale(screenwidth, wideFactor)).toBe(factor);
+  });
+
+  it('a title of 14 becomes 28 on a wide screen with factor 2', () => {
+    expect(fs(14, chartScale(2, 2))).toBe(28);
+    expect(scaler(2)(14)).toBe(28);
+    expect(scaler(1)(14)).toBe(14);
+    expect(wide(2, '50%', '45%')).toBe('45%');
+  });
+});
