@@ -1,8 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The native shell around the web build in dist/. Release builds keep the wire unchanged and only
-// tighten what the WebView may do: no logging, no mixed content, no remote debugging (Capacitor
-// switches debugging on by itself for debuggable builds).
+// tighten what the WebView may do: bridge logging only in debuggable builds (loggingBehavior
+// 'debug'), no mixed content, and WebView remote debugging left at Capacitor's default, which is on
+// for debug builds (Android FLAG_DEBUGGABLE, iOS CAPACITOR_DEBUG of debug.xcconfig) and off in
+// release builds. Do not set webContentsDebuggingEnabled here: true would open release builds,
+// false would close debug builds too.
 const config: CapacitorConfig = {
   appId: 'com.velmora.app',
   appName: 'Velmora',
@@ -17,16 +20,11 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
-    captureInput: false,
     // The status bar overlays the WebView; the page pads itself with env(safe-area-inset-*).
     adjustMarginsForEdgeToEdge: 'disable',
   },
   ios: {
-    scheme: 'Velmora',
     contentInset: 'never',
-    webContentsDebuggingEnabled: false,
-    limitsNavigationsToAppBoundDomains: false,
   },
   plugins: {
     // Backend calls go through CapacitorHttp.request explicitly (platform/native/http.ts); the
