@@ -11,7 +11,10 @@ import {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- chart descriptions are read as plain data */
 const ring = (costs: number[], screenwidth = 1): any =>
-  ringOption({ view: costs.map((cost, i) => ({ type_name: `T${i + 1}`, cost })), totalCost: 99.5 }, screenwidth);
+  ringOption(
+    { view: costs.map((cost, i) => ({ type_name: `T${i + 1}`, cost })), totalCost: 99.5 },
+    screenwidth,
+  );
 
 describe('cost ring', () => {
   it.each([
@@ -161,4 +164,3 @@ describe('quota grid', () => {
     ]);
   });
 });
-

@@ -62,7 +62,12 @@ describe('real-time chart', () => {
 
   it('a refresh replaces the values and keeps labels, names and window', () => {
     const first: any = monitorOption(monitor, 0, 1, 1);
-    const next: any = refreshedMonitorOption(first, { ...monitor, energyA: [9, 9], energyB: [8], energyC: [] });
+    const next: any = refreshedMonitorOption(first, {
+      ...monitor,
+      energyA: [9, 9],
+      energyB: [8],
+      energyC: [],
+    });
     expect(next.series.map((s: any) => s.data)).toEqual([[9, 9], [8], []]);
     expect(next.series.map((s: any) => s.name)).toEqual(first.series.map((s: any) => s.name));
     expect([next.xAxis, next.dataZoom]).toEqual([first.xAxis, first.dataZoom]);
@@ -113,6 +118,10 @@ describe('alert trend', () => {
     [2, 15, 18],
   ])('legend on screenwidth %i: marks %i, text %i', (screenwidth, mark, text) => {
     const o: any = alertTrendOption({ totalCount: 0, typeTmp: {}, typeArr: {}, date: [] }, 1, screenwidth);
-    expect([o.legend.itemWidth, o.legend.itemHeight, o.legend.textStyle.fontSize]).toEqual([mark, mark, text]);
+    expect([o.legend.itemWidth, o.legend.itemHeight, o.legend.textStyle.fontSize]).toEqual([
+      mark,
+      mark,
+      text,
+    ]);
   });
 });
