@@ -5,8 +5,6 @@ import { useStore } from '../../src/store';
 import type { HttpRequest } from '../../src/platform/memory';
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(() => Promise.resolve()) }));
-// component styles are the browser's business
-vi.mock('vant/es/popup/style', () => ({}));
 vi.mock('../../src/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/platform/navigation')>()),
   redirectTo: nav.redirectTo,
