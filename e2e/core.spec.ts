@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  artifact,
+  launchBrowser,
+  login,
+  newPage,
+  returnToForeground,
+  startServer,
+  waitForHome,
+  type RunningServer,
+  type Viewport,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const tab = (page: Page, text: string) => page.locator('.tab-bar .tab-item', { hasText: text });
+
+describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
+  it('without a sign-in the app opens the login screen, with no tab bar', async () => {
+    const page = await newPage(browser, kind);
+    await page.goto(server.url + '/');
+    await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
+    expect(page.url()).toContain('#/pages/login/login');
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('signs in, shows the tab bar, switches tabs keeping their state, and a relaunch discards it', async () => {
+    const page = await newPage(browser, kind);
+    try {
+      await login(page, server.url);
+      expect(await page.locator('.tab-bar .tab-item').allInnerTexts()).toEqual([
+        '首页',
+        '工作台',
+        '警报',
+        '我的',
+      ]);
+      expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+
+      await tab(page, '我的').click();
+      await page.waitForURL((u) => u.hash === '#/pages/my/my');
+      await page.locator('.tab-strip .tab').nth(1).click();
+      await page.locator('[data-test="panel-me"]').waitFor({ state: 'visible' });
+
+      // kept alive between tab switches
+      await tab(page, '警报').click();
+      await page.waitForURL((u) => u.hash === '#/pages/alert/alert');
+      await tab(page, '我的').click();
+      await page.waitForURL((u) => u.hash === '#/pages/my/my');
+      expect(await page.locator('[data-test="panel-me"]').isVisible()).toBe(true);
+
+      // the app returns to the foreground: home is relaunched and the my screen starts afresh
+      await returnToForeground(page);
+      await waitForHome(page);
+      await tab(page, '我的').click();
+      await page.waitForURL((u) => u.hash === '#/pages/my/my');
+      await page.locator('[data-test="panel-briefing"]').waitFor({ state: 'visible' });
+      expect(await page.locator('[data-test="panel-me"]').count()).toBe(0);
+      await page.screenshot({ path: artifact(`core-${kind}.png`) });
+    } catch (err) {
+      await page.screenshot({ path: artifact(`core-${kind}-failure.png`) }).catch(() => {});
+      throw err;
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+// Shared pieces of the browser tests: the real server on a free port with a fresh database,
+// Chromium, phone and tablet pages, and the sign-in through the login screen.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** extra environment for the server (e.g. SIM: '0') */
+  env?: Record<string, string>;
+  /** ms to wait for the listening line; default 60000 */
+  startTimeoutMs?: number;
+}
+
+export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(root, 'app', 'dist'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  async function stop(): Promise<void> {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(forced);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`server did not start within ${opts.startTimeoutMs ?? 60000} ms:\n${log}`));
+    }, opts.startTimeoutMs ?? 60000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout.off('data', onData);
+        resolve({ url: m[1], dataDir, stop });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c: Buffer) => (log += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before listening:\n${log}`));
+    });
+  });
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium / chromium-browser on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error(
+    'Chromium not found: set CHROMIUM_PATH or install chromium (run the tests with npm run test:e2e)',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type Viewport = 'phone' | 'tablet';
+
+const DEVICES = {
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+  tablet: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+} as const;
+
+export async function newPage(browser: Browser, kind: Viewport = 'phone'): Promise<Page> {
+  const context = await browser.newContext({
+    ...DEVICES[kind],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return context.newPage();
+}
+
+export const HOME_HASH = '#/pages/homepage/homepage';
+
+/** Waits until the home screen is on show with its tab bar. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForURL((u) => u.hash === HOME_HASH, { timeout: 30_000 });
+  await page.locator('.tab-bar').waitFor({ state: 'visible' });
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function login(
+  page: Page,
+  baseUrl: string,
+  account = 'demo',
+  password = process.env.DEMO_PASSWORD ?? 'velmora123',
+): Promise<void> {
+  await page.goto(baseUrl + '/');
+  const user = page.getByPlaceholder('请输入您的账号');
+  await user.waitFor({ state: 'visible', timeout: 30_000 });
+  await user.fill(account);
+  await page.getByPlaceholder('请输入您的密码').fill(password);
+  const box = page.locator('input[type="checkbox"]').first();
+  if (!(await box.isChecked())) await box.check();
+  await page.getByText('登录', { exact: true }).click();
+  await waitForHome(page);
+}
+
+/** Simulates the app coming back to the foreground (the app relaunches its home screen). */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** A path under e2e/artifacts/ (screenshots, traces), the folder created on demand. */
+export function artifact(name: string): string {
+  const dir = path.join(root, 'e2e', 'artifacts');
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
+}
