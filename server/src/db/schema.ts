@@ -26,7 +26,7 @@
 //   transformers       transformers with their capacity (kVA) per company.
 //   ele_readings       5-minute electrical readings per node (both dimensions): phase currents and
 //                      voltages, cable and busbar temperature, residual current (full wave / fundamental),
-//                      power factor per phase. Kept for the recent days only.
+//                      power factor per phase, supply frequency. Kept for the recent days only.
 //   alert_categories   1 电气安全, 2 指标越限, 3 通讯异常.
 //   alert_types        kinds of alert within a category (six for category 1), with the quantity code
 //                      (ele_exceed, vol_exceed, TC, IR, power_factor, ...) they watch.
@@ -359,6 +359,9 @@ export const migrations: string[] = [
     INSERT INTO alert_revisions(company_id, rev) VALUES (OLD.company_id, 1)
       ON CONFLICT(company_id) DO UPDATE SET rev = rev + 1;
   END;
+  `,
+  /* 2: supply frequency (Hz) beside the other electrical readings, for the power-quality indices */ `
+  ALTER TABLE ele_readings ADD COLUMN freq REAL NOT NULL DEFAULT 50;
   `,
 ];
 

@@ -51,6 +51,51 @@ export function previousRange(kind: TimeType, now: number, tz: number): TimeRang
 
 const round = (x: number, places = 2) => Number(x.toFixed(places));
 
+export interface Slot {
+  /** first second of the bucket */
+  start: number;
+  /** position inside the period: hour 0-23 (day), day of month (month), month (year) */
+  key: number;
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+}
+
+/** Every hour of today (1), day of this month (2) or month of this year (3), begun or not. */
+export function periodSlots(kind: TimeType, now: number, tz: number): Slot[] {
+  const p = localParts(now, tz);
+  if (kind === 1) {
+    return Array.from({ length: 24 }, (_x, hour) => ({
+      start: localTime(tz, p.year, p.month, p.day, hour),
+      key: hour,
+      year: p.year,
+      month: p.month,
+      day: p.day,
+      hour,
+    }));
+  }
+  if (kind === 2) {
+    const days = new Date(Date.UTC(p.year, p.month, 0)).getUTCDate();
+    return Array.from({ length: days }, (_x, i) => ({
+      start: localTime(tz, p.year, p.month, i + 1),
+      key: i + 1,
+      year: p.year,
+      month: p.month,
+      day: i + 1,
+      hour: 0,
+    }));
+  }
+  return Array.from({ length: 12 }, (_x, i) => ({
+    start: localTime(tz, p.year, i + 1),
+    key: i + 1,
+    year: p.year,
+    month: i + 1,
+    day: 1,
+    hour: 0,
+  }));
+}
+
 interface Body {
   time_type: TimeType;
   energy_type?: number;
@@ -189,31 +234,20 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
       );
     const cur = series(current);
     const prev = series(previous);
-    const p = localParts(now, tz);
     const places = energyType === 0 ? 3 : 2;
-    // Categories span the whole current period; its future buckets have no value yet.
-    const slots =
+    // Categories span the whole current period; buckets that have not begun have no value yet.
+    const slots = periodSlots(kind, now, tz);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const label = (s: Slot) =>
       kind === 1
-        ? Array.from({ length: 24 }, (_x, h) => ({
-            key: h,
-            label: `${String(h).padStart(2, '0')}:00`,
-            past: h <= p.hour,
-          }))
+        ? `${pad(s.hour)}:00`
         : kind === 2
-          ? Array.from({ length: new Date(Date.UTC(p.year, p.month, 0)).getUTCDate() }, (_x, i) => ({
-              key: i + 1,
-              label: `${String(p.month).padStart(2, '0')}-${String(i + 1).padStart(2, '0')}`,
-              past: i + 1 <= p.day,
-            }))
-          : Array.from({ length: 12 }, (_x, i) => ({
-              key: i + 1,
-              label: `${p.year}-${String(i + 1).padStart(2, '0')}`,
-              past: i + 1 <= p.month,
-            }));
+          ? `${pad(s.month)}-${pad(s.day)}`
+          : `${s.year}-${pad(s.month)}`;
     const data: DataOf<'/eapp/cost/trend'> = {
       lastEnergy: slots.map((s) => round(prev.get(s.key) ?? 0, places)),
-      energy: slots.map((s) => (s.past ? round(cur.get(s.key) ?? 0, places) : null)),
-      date: slots.map((s) => s.label),
+      energy: slots.map((s) => (s.start < now ? round(cur.get(s.key) ?? 0, places) : null)),
+      date: slots.map(label),
     };
     return { data };
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requestSchemas, type DataOf, type RequestOf } from '@velmora/contract';
-import { currentRange, formatDateTime, localParts, startOfDay } from '../lib/time';
-import { areaScope, METER_IN_SCOPE, NOT_FOUND } from './cost';
+import { currentRange, formatDateTime, startOfDay } from '../lib/time';
+import { areaScope, METER_IN_SCOPE, NOT_FOUND, periodSlots } from './cost';
 
 type MonitorTypeCode = RequestOf<'/eapp/Warningmonitor/monitor'>['type_code'];
 
@@ -113,7 +113,8 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
         .all({ nodes: JSON.stringify(nodes), start, now, step })
         .map((r) => [r.b, r]),
     );
-    const steps = Math.floor((now - start) / step) + 1;
+    // the steps that have begun before now
+    const steps = Math.ceil((now - start) / step);
     const buckets = Array.from({ length: steps }, (_x, i) => rows.get(i));
     const data: DataOf<'/eapp/Warningmonitor/monitor'> = {
       date: buckets.map((_r, i) => formatDateTime(start + i * step, tz).slice(0, 16)),
@@ -135,20 +136,16 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
       if (scope === undefined) return reply.code(404).send(NOT_FOUND);
 
       const now = app.clock.now();
-      const p = localParts(now, tz);
       const range = currentRange(body.time_type, now, tz);
       const pad = (n: number) => String(n).padStart(2, '0');
-      const day = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
-      // One entry per hour / day / month of the current period, up to the present one.
+      // One entry per hour / day / month of the current period that has begun.
+      const slots = periodSlots(body.time_type, now, tz).filter((s) => s.start < now);
       const [fmt, date] =
         body.time_type === 1
-          ? ['%Y-%m-%d %H:00', Array.from({ length: p.hour + 1 }, (_x, h) => `${day} ${pad(h)}:00`)]
+          ? ['%Y-%m-%d %H:00', slots.map((s) => `${s.year}-${pad(s.month)}-${pad(s.day)} ${pad(s.hour)}:00`)]
           : body.time_type === 2
-            ? [
-                '%Y-%m-%d',
-                Array.from({ length: p.day }, (_x, d) => `${p.year}-${pad(p.month)}-${pad(d + 1)}`),
-              ]
-            : ['%Y-%m', Array.from({ length: p.month }, (_x, m) => `${p.year}-${pad(m + 1)}`)];
+            ? ['%Y-%m-%d', slots.map((s) => `${s.year}-${pad(s.month)}-${pad(s.day)}`)]
+            : ['%Y-%m', slots.map((s) => `${s.year}-${pad(s.month)}`)];
 
       const counts = new Map<string, number>();
       for (const r of alertCounts.all({

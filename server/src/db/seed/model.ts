@@ -169,8 +169,8 @@ export function writeElectrical(
   tzOffsetMin: number,
 ): number {
   const ins = db.prepare(
-    `INSERT OR IGNORE INTO ele_readings (node_id, ts, ia, ib, ic, ua, ub, uc, cable_temp, busbar_temp, ir_full, ir_fund, pf_a, pf_b, pf_c)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO ele_readings (node_id, ts, ia, ib, ic, ua, ub, uc, cable_temp, busbar_temp, ir_full, ir_fund, pf_a, pf_b, pf_c, freq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const r1 = (x: number) => Math.round(x * 10) / 10;
   const r3 = (x: number) => Math.round(x * 1000) / 1000;
@@ -211,6 +211,7 @@ export function writeElectrical(
         r3(Math.min(0.99, pf + 0.02 * (noise(ts, nd.node_id + 1) - 0.5))),
         r3(Math.min(0.99, pf + 0.02 * (noise(ts, nd.node_id + 2) - 0.5))),
         r3(Math.min(0.99, pf + 0.02 * (noise(ts, nd.node_id + 3) - 0.5))),
+        Math.round((50 + 0.1 * (noise(ts, 77) - 0.5)) * 100) / 100,
       );
       n++;
     }
