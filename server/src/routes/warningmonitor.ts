@@ -34,7 +34,8 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
   const tz = app.config.tzOffsetMin;
   const shift = tz * 60;
 
-  // Per quantity, the step averages of a set of nodes over [start, now].
+  // Per quantity, the step averages of a set of nodes over [start, now]. Bound numbers arrive as
+  // REAL; the casts keep the step number an integer division.
   const monitorQueries = new Map(
     (Object.keys(QUANTITIES) as MonitorTypeCode[]).map((code) => {
       const { columns, places } = QUANTITIES[code];
@@ -42,7 +43,7 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
       return [
         code,
         db.prepare<{ nodes: string; start: number; now: number; step: number }, Bucket>(
-          `SELECT (ts - @start) / @step AS b, ${a} AS a, ${b} AS bv, ${c ?? 'NULL'} AS c
+          `SELECT (ts - CAST(@start AS INTEGER)) / CAST(@step AS INTEGER) AS b, ${a} AS a, ${b} AS bv, ${c ?? 'NULL'} AS c
              FROM ele_readings
             WHERE node_id IN (SELECT value FROM json_each(@nodes)) AND ts >= @start AND ts <= @now
             GROUP BY b`,

@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
+import { ENERGY_TYPES } from '../src/db/seed';
+
+type Account = { userId: number; companyId: number };
+type Row = { value: number; type_name: string; unit: string };
+
+let t: TestApp;
+const cookies = new Map<number, string>();
+
+beforeAll(async () => {
+  t = await makeApp();
+  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
+  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
+});
+afterAll(() => t.close());
+
+const post = (who: Account, path: string, body: Record<string, unknown> = {}) =>
+  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
+const data = async (who: Account, path: string, body: Record<string, unknown> = {}) => {
+  const res = await post(who, path, body);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().data;
+};
+
+/** Root and children of a company's dimension, by the dimension's kind. */
+function nodes(companyId: number, kind: 'region' | 'branch') {
+  const root = t.app.db
+    .prepare(
+      `SELECT n.node_id FROM nodes n JOIN fields f ON f.field_id = n.field_id
+        WHERE n.company_id = ? AND f.kind = ? AND n.parent_id IS NULL`,
+    )
+    .get(companyId, kind) as { node_id: number };
+  const children = (
+    t.app.db.prepare('SELECT node_id FROM nodes WHERE parent_id = ? ORDER BY sort').all(root.node_id) as {
+      node_id: number;
+    }[]
+  ).map((r) => r.node_id);
+  return { root: root.node_id, children };
+}
+
+describe('cost answers by company', () => {
+  it('lists each company its own energy types, in its order', async () => {
+    const own = await data(DEMO, '/eapp/cost/getenergytype');
+    const other = await data(DEMO2, '/eapp/cost/getenergytype');
+    expect(own[0]).toEqual({ type_code: 'ele', type_id: 1, type_name: '电', unit: 'kWh' });
+    expect(own.map((r: { type_code: string }) => r.type_code)).not.toEqual(
+      other.map((r: { type_code: string }) => r.type_code),
+    );
+  });
+
+  it('counts a new reading of one company in its totals only', async () => {
+    const before = [await data(DEMO, '/eapp/cost/costdistribute', { time_type: 1 })];
+    before.push(await data(DEMO2, '/eapp/cost/costdistribute', { time_type: 1 }));
+    expect(before[0].totalCost).not.toBe(before[1].totalCost);
+
+    const meter = t.app.db
+      .prepare('SELECT meter_id FROM meters WHERE company_id = 38 AND type_id = 2 LIMIT 1')
+      .get() as { meter_id: number };
+    // one second past a whole hour of today, so it cannot collide with a seeded reading
+    const tx = t.app.db.prepare(
+      'INSERT INTO readings_hourly (meter_id, ts, value, cost) VALUES (?, ?, ?, ?)',
+    );
+    tx.run(meter.meter_id, Math.floor(NOW / 3600) * 3600 - 7200 + 1, 1000, 1234.5);
+    try {
+      const after = [await data(DEMO, '/eapp/cost/costdistribute', { time_type: 1 })];
+      after.push(await data(DEMO2, '/eapp/cost/costdistribute', { time_type: 1 }));
+      expect(after[0].totalCost).toBeCloseTo(before[0].totalCost + 1234.5, 2);
+      expect(after[1]).toEqual(before[1]);
+      const water = (rows: Row[]) => rows.find((r) => r.type_name === '水')!.value;
+      const use = await data(DEMO, '/eapp/cost/energycost', { time_type: 1, data_type: 2 });
+      expect(water(use)).toBeGreaterThanOrEqual(1000);
+    } finally {
+      t.app.db
+        .prepare('DELETE FROM readings_hourly WHERE meter_id = ? AND ts % 3600 = 1')
+        .run(meter.meter_id);
+    }
+  });
+
+  it('answers a node of another company as a missing one', async () => {
+    const foreign = nodes(41, 'region').root;
+    const a = await post(DEMO, '/eapp/cost/energycost', { time_type: 2, data_type: 1, attr_id: foreign });
+    const b = await post(DEMO, '/eapp/cost/energycost', { time_type: 2, data_type: 1, attr_id: 99999999 });
+    expect([a.statusCode, b.statusCode]).toEqual([404, 404]);
+    expect(a.json()).toEqual(b.json());
+  });
+});
+
+describe('cost totals of an area node', () => {
+  it.each([
+    ['region', 1],
+    ['region', 2],
+    ['branch', 2],
+  ] as const)('%s root equals the sum of its children (data_type %i)', async (kind, dataType) => {
+    const { root, children } = nodes(38, kind);
+    const body = { time_type: 2, data_type: dataType };
+    const total: Row[] = await data(DEMO, '/eapp/cost/energycost', { ...body, attr_id: root });
+    const parts: Row[][] = [];
+    for (const child of children)
+      parts.push(await data(DEMO, '/eapp/cost/energycost', { ...body, attr_id: child }));
+    total.forEach((row, i) => {
+      const sum = parts.reduce((s, p) => s + p[i].value, 0);
+      expect(Math.abs(row.value - sum)).toBeLessThanOrEqual(0.01 * children.length);
+    });
+    expect(total.some((r) => r.value > 0)).toBe(true);
+  });
+
+  it('the company as a whole equals its region tree', async () => {
+    const all = await data(DEMO, '/eapp/cost/costdistribute', { time_type: 3 });
+    const root = await data(DEMO, '/eapp/cost/costdistribute', {
+      time_type: 3,
+      attr_id: nodes(38, 'region').root,
+    });
+    expect(root).toEqual(all);
+    expect(all.totalCost).toBeCloseTo(
+      all.view.reduce((s: number, v: { cost: number }) => s + v.cost, 0),
+      1,
+    );
+  });
+});
+
+describe('cost trend', () => {
+  it.each([
+    [1, 24, '00:00'],
+    [2, 30, '06-01'],
+    [3, 12, '2025-01'],
+  ])(
+    'time_type %i spans the period: %i categories from %s, values only up to now',
+    async (code, length, first) => {
+      const d = await data(DEMO, '/eapp/cost/trend', { time_type: code, energy_type: 1 });
+      expect([d.date.length, d.lastEnergy.length, d.energy.length, d.date[0]]).toEqual([
+        length,
+        length,
+        length,
+        first,
+      ]);
+      // the tests' present is 2025-06-18 10:00 local
+      const elapsed = code === 1 ? 10 : code === 2 ? 18 : 6;
+      expect(d.energy.slice(0, elapsed).every((v: number | null) => typeof v === 'number' && v > 0)).toBe(
+        true,
+      );
+      expect(d.energy.slice(elapsed).every((v: number | null) => v === null)).toBe(true);
+      expect(d.lastEnergy.every((v: number) => v >= 0)).toBe(true);
+    },
+  );
+
+  it('standard coal is the use of every type times its coal factor', async () => {
+    const types: { type_id: number }[] = await data(DEMO, '/eapp/cost/getenergytype');
+    const coal = (await data(DEMO, '/eapp/cost/trend', { time_type: 1, energy_type: 0 })).energy as number[];
+    const expected = new Array<number>(10).fill(0);
+    for (const { type_id } of types) {
+      const factor = ENERGY_TYPES.find((e) => e[0] === type_id)![4];
+      const use = (await data(DEMO, '/eapp/cost/trend', { time_type: 1, energy_type: type_id }))
+        .energy as number[];
+      use.slice(0, 10).forEach((v, h) => (expected[h] += v * factor));
+    }
+    coal.slice(0, 10).forEach((v, h) => expect(v).toBeCloseTo(expected[h], 2));
+  });
+});
+
+describe('energy quotas', () => {
+  it('keys entries by type code; a year holds at least the month', async () => {
+    const year = await data(DEMO, '/eapp/cost/energyquota', { time_type: 1 });
+    const month = await data(DEMO, '/eapp/cost/energyquota', { time_type: 2 });
+    expect(Object.keys(year)[0]).toBe('ele');
+    expect(year.ele).toMatchObject({ type_name: '电', unit: 'kWh' });
+    for (const code of Object.keys(month)) {
+      expect(year[code].quota).toBeGreaterThan(month[code].quota);
+      expect(year[code].energy).toBeGreaterThanOrEqual(month[code].energy);
+    }
+  });
+});
+
+describe('cost request validation', () => {
+  it.each([
+    ['/eapp/cost/costdistribute', {}],
+    ['/eapp/cost/costdistribute', { time_type: 0 }],
+    ['/eapp/cost/costdistribute', { time_type: 4 }],
+    ['/eapp/cost/costdistribute', { time_type: 1.5 }],
+    ['/eapp/cost/costdistribute', { time_type: 'year' }],
+    ['/eapp/cost/costdistribute', { time_type: 1, attr_id: 'abc' }],
+    ['/eapp/cost/costdistribute', { time_type: 1, attr_id: -3 }],
+    ['/eapp/cost/costdistribute', { time_type: 1, attr_id: '1 OR 1=1' }],
+    ['/eapp/cost/energycost', { time_type: 1, data_type: 3 }],
+    ['/eapp/cost/trend', { time_type: 1 }],
+    ['/eapp/cost/trend', { time_type: 1, energy_type: -1 }],
+    ['/eapp/cost/energyquota', { time_type: 3 }],
+  ])('%s refuses %j with a 400', async (path, body) => {
+    const res = await post(DEMO, path, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe(400);
+  });
+
+  it('reads numeric text as its number', async () => {
+    const text = await data(DEMO, '/eapp/cost/costdistribute', { time_type: '2' });
+    expect(text).toEqual(await data(DEMO, '/eapp/cost/costdistribute', { time_type: 2 }));
+  });
+
+  it('answers an energy type the company does not use with a 404', async () => {
+    expect((await post(DEMO, '/eapp/cost/trend', { time_type: 1, energy_type: 99 })).statusCode).toBe(404);
+  });
+
+  it('answers a call without a session with a 401', async () => {
+    const res = await call(t.app, '/eapp/cost/costdistribute', {
+      token: apiToken(DEMO.userId),
+      time_type: 1,
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
