@@ -1,4 +1,5 @@
 import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -14,9 +15,7 @@ function copyStatic(): Plugin {
     name: 'velmora-copy-static',
     apply: 'build',
     configResolved(c) {
-      outDir = c.build.outDir.startsWith('/')
-        ? c.build.outDir
-        : fileURLToPath(new URL(`./${c.build.outDir}`, import.meta.url));
+      outDir = resolve(c.root, c.build.outDir);
     },
     closeBundle() {
       if (existsSync(staticDir)) cpSync(staticDir, `${outDir}/static`, { recursive: true });

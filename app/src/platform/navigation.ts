@@ -196,6 +196,12 @@ export async function switchTab(url: string): Promise<void> {
 export async function reLaunch(url: string): Promise<void> {
   pending = null;
   depth = 0;
+  if (current().currentRoute.value.path === url) {
+    // No route change will follow: renew the host now (at launch, before the first render,
+    // this keeps the entry screen from being built twice).
+    launchKey.value += 1;
+    return;
+  }
   relaunching = true;
   try {
     await current().replace(url);

@@ -56,8 +56,9 @@ async function boot() {
   created.length = 0;
   received.length = 0;
   const router = createAppRouter(createMemoryHistory());
+  // as at start-up: the entry route is resolved before the app root is mounted
+  await router.push('/');
   const wrapper = mount(App, { global: { plugins: [createPinia(), router] }, attachTo: document.body });
-  await router.isReady();
   await flushPromises();
   return { wrapper, router };
 }
@@ -72,6 +73,8 @@ describe('screens and the tab bar', () => {
   it('opens home at launch with the tab bar, "首页" selected, texts shown even without icons', async () => {
     const { wrapper } = await boot();
     expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
+    // the launch relaunch (onShow) does not build the entry screen a second time
+    expect(created).toEqual(['homepage']);
     expect(wrapper.find('.screen-homepage').exists()).toBe(true);
     const tabs = wrapper.findAll('.tab-item');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '工作台', '警报', '我的']);
