@@ -1,9 +1,40 @@
-import type { Call, JsonSchema } from '../call';
+import type { Call, JsonSchema, TimeType, WithToken } from '../call';
+import { body, timeTypeField } from './shared';
 
-// Calls of this area: path -> request fields -> answer `data`.
-export interface DiagnosisCalls {
-  [path: `/${string}`]: Call<unknown, unknown>;
+export interface SaveStrategyData {
+  view: { field: string[]; data: number[] };
+  [figure: string]: unknown;
 }
 
+export interface DiagnosisCalls {
+  '/eapp/diagnosis/evaluate': Call<
+    WithToken & { time_type: TimeType },
+    { grade: number; rank: number | string }
+  >;
+  '/eapp/diagnosis/eleindex': Call<
+    WithToken & { time_type: 1 | 2 },
+    { voltage: number; freq: number; balance: number; power: number; PFavg: number }
+  >;
+  '/eapp/diagnosis/savespace': Call<
+    WithToken & { time_type: 1 | 2 },
+    {
+      costInfo: { baseCost: number; eleCost: number; adjustCost: number };
+      text: { baseCost: string; eleCost: string; adjustCost: string };
+    }
+  >;
+  '/eapp/index/basesavespace': Call<WithToken, SaveStrategyData>;
+  '/eapp/index/adjustsave': Call<WithToken, SaveStrategyData>;
+  '/eapp/index/metersavespace': Call<WithToken, SaveStrategyData>;
+}
+
+const monthYear = body({ time_type: { type: 'integer', enum: [1, 2] } }, ['time_type']);
+
 /** Request body schemas, by path, used by the server to validate every call. */
-export const diagnosisSchemas: Record<string, JsonSchema> = {};
+export const diagnosisSchemas: Record<string, JsonSchema> = {
+  '/eapp/diagnosis/evaluate': body({ time_type: timeTypeField }, ['time_type']),
+  '/eapp/diagnosis/eleindex': monthYear,
+  '/eapp/diagnosis/savespace': monthYear,
+  '/eapp/index/basesavespace': body({}),
+  '/eapp/index/adjustsave': body({}),
+  '/eapp/index/metersavespace': body({}),
+};

@@ -19,7 +19,19 @@ export interface FieldTreeRequest extends WithToken {
   field_id: number | string;
 }
 
+/** One day's briefing card. */
+export interface BriefingSummary {
+  date: string;
+  totalCost: number;
+  outputRatio: number;
+  warningCount: number;
+  meterInlineCount: number;
+}
+
 export interface IndexCalls {
+  '/eapp/index/briefing': Call<WithToken & { page: number }, BriefingSummary[]>;
+  /** the day's costs, rates, energy figures and alerts (see the briefing details screen) */
+  '/xeapp/index/briefingdetail': Call<WithToken & { date: string }, Record<string, unknown>>;
   '/eapp/index/getfields': Call<WithToken, { fields: FieldRecord[] }>;
   '/eapp/index/getfieldtree': Call<FieldTreeRequest, { list: AreaNode[] }>;
 }
@@ -28,4 +40,8 @@ export interface IndexCalls {
 export const indexSchemas: Record<string, JsonSchema> = {
   '/eapp/index/getfields': body({}),
   '/eapp/index/getfieldtree': body({ field_id: idField }, ['field_id']),
+  '/eapp/index/briefing': body({ page: { type: 'integer', minimum: 1, maximum: 10000 } }, ['page']),
+  '/xeapp/index/briefingdetail': body({ date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }, [
+    'date',
+  ]),
 };

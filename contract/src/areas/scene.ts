@@ -1,9 +1,15 @@
-import type { Call, JsonSchema } from '../call';
+import type { Call, JsonSchema, WithToken } from '../call';
+import { body } from './shared';
 
-// Calls of this area: path -> request fields -> answer `data`.
 export interface SceneCalls {
-  [path: `/${string}`]: Call<unknown, unknown>;
+  /** `record`: controller address -> reading or flag */
+  '/api/scene/getairscene': Call<
+    WithToken,
+    { bg_img: string[]; record: Record<string, number | boolean | string> }
+  >;
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const sceneSchemas: Record<string, JsonSchema> = {};
+export const sceneSchemas: Record<string, JsonSchema> = {
+  '/api/scene/getairscene': body({}),
+};
