@@ -21,7 +21,7 @@ describe('app root at launch', () => {
     setPlatform(p);
     launchApp({ reLaunch: vi.fn() });
     expect(p.storage.map.get('cid')).toBe('');
-    await vi.runAllTicks();
+    await Promise.resolve();
     await Promise.resolve();
     expect(p.storage.map.get('cid')).toBe('cid-42');
     expect(p.storage.map.get('version')).toBe('1.4.8');
