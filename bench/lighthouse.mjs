@@ -5,9 +5,10 @@
 //   npm run bench:lighthouse               builds the app first
 //   npm run bench:lighthouse -- --no-build uses the existing app/dist
 //
+// LH_SAVE=1 keeps the full reports in bench/out/.
 // Settings: CHROME_PATH (default /usr/bin/chromium), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,6 +86,10 @@ async function audit(port, url, keepStorage) {
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
+  if (process.env.LH_SAVE) {
+    mkdirSync(join(root, 'bench/out'), { recursive: true });
+    writeFileSync(join(root, 'bench/out', `lighthouse-${keepStorage ? 'home' : 'login'}.json`), JSON.stringify(result.lhr));
+  }
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
     lcpMs: Math.round(audits['largest-contentful-paint'].numericValue ?? NaN),
