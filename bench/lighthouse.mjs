@@ -80,7 +80,13 @@ async function signIn(port, url) {
 async function audit(port, url, keepStorage) {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    },
     undefined,
   );
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
@@ -88,7 +94,10 @@ async function audit(port, url, keepStorage) {
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
   if (process.env.LH_SAVE) {
     mkdirSync(join(root, 'bench/out'), { recursive: true });
-    writeFileSync(join(root, 'bench/out', `lighthouse-${keepStorage ? 'home' : 'login'}.json`), JSON.stringify(result.lhr));
+    writeFileSync(
+      join(root, 'bench/out', `lighthouse-${keepStorage ? 'home' : 'login'}.json`),
+      JSON.stringify(result.lhr),
+    );
   }
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
