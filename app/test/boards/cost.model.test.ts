@@ -24,7 +24,7 @@ describe('cost ring', () => {
   ])('%s', (_case, costs, shown) => {
     const o = ring(costs);
     expect(o.series[0].label.show).toBe(shown);
-    expect(o.series[0].data.at(-1)).toEqual({ name: '', value: 0 });
+    expect(o.series[0].data.at(-1)).toMatchObject({ name: '', value: 0, label: { show: false } });
     expect(o.legend.data).toEqual([...costs.map((_c, i) => `T${i + 1}`), '']);
   });
 

@@ -59,6 +59,9 @@ export function ringSlices(view: CostDistributeData['view']): Slice[] {
   return [...view.map((v) => ({ name: v.type_name, value: v.cost })), { name: '', value: 0 }];
 }
 
+// The appended slice has no name and no size: it never draws a label of its own.
+const EMPTY_SLICE_LABEL = { label: { show: false }, labelLine: { show: false } };
+
 /**
  * Labels show unless the slice at position 4 (1-based, the empty one included) is 0, so three
  * energy types hide them. With fewer than four slices there is no fourth to test; labels show.
@@ -103,7 +106,12 @@ export function ringOption(answer: CostDistributeData, screenwidth: number): Cha
       textStyle: { fontSize: s.value, fontWeight: 'bold' },
       subtextStyle: { fontSize: s.subtitle, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.7)' },
     },
-    tooltip: { trigger: 'item', backgroundColor: 'rgba(0,0,0,0.4)', borderWidth: 0, textStyle: { color: '#fff' } },
+    tooltip: {
+      trigger: 'item',
+      backgroundColor: 'rgba(0,0,0,0.4)',
+      borderWidth: 0,
+      textStyle: { color: '#fff' },
+    },
     legend: {
       data: slices.map((sl) => sl.name),
       orient: 'horizontal',
@@ -123,9 +131,15 @@ export function ringOption(answer: CostDistributeData, screenwidth: number): Cha
         radius: ['38%', '62%'],
         center: RING_CENTER,
         animation: false,
-        label: { show: ringLabelsShown(slices), position: 'outside', alignTo: 'edge', edgeDistance: 10 },
+        label: {
+          show: ringLabelsShown(slices),
+          position: 'outside',
+          alignTo: 'edge',
+          edgeDistance: 8,
+          overflow: 'none',
+        },
         labelLine: { show: ringLabelsShown(slices) },
-        data: slices,
+        data: slices.map((sl, i) => (i === slices.length - 1 ? { ...sl, ...EMPTY_SLICE_LABEL } : sl)),
       },
       {
         // thin translucent band on the inside of the ring
@@ -150,7 +164,9 @@ export function ringOption(answer: CostDistributeData, screenwidth: number): Cha
         label: { show: false },
         labelLine: { show: false },
         tooltip: { show: false },
-        data: [{ value: 1, name: '外边框', itemStyle: { borderWidth: 2, borderColor: 'rgba(63,143,255,0.1)' } }],
+        data: [
+          { value: 1, name: '外边框', itemStyle: { borderWidth: 2, borderColor: 'rgba(63,143,255,0.1)' } },
+        ],
       },
     ],
   };
@@ -205,15 +221,24 @@ export function trendOption(
   const dashed = { lineStyle: { type: 'dashed' as const } };
   return {
     tooltip: { trigger: 'axis', confine: true, backgroundColor: 'rgba(50,50,50,0.3)' },
-    legend: { data: [lastName, currentName], textStyle: { fontSize: 14 * chartScale(screenwidth, 1.5) } },
-    grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
+    legend: {
+      data: [lastName, currentName],
+      top: 0,
+      textStyle: { fontSize: 14 * chartScale(screenwidth, 1.5) },
+    },
+    grid: { left: '3%', right: '4%', top: 60, bottom: '3%', containLabel: true },
     xAxis: {
       type: 'category',
       data: answer.date,
       axisLabel: { rotate: 80 },
       axisLine: dashed,
     },
-    yAxis: { type: 'value', name: trendAxisName(energyType), axisLine: { show: true, ...dashed }, splitLine: dashed },
+    yAxis: {
+      type: 'value',
+      name: trendAxisName(energyType),
+      axisLine: { show: true, ...dashed },
+      splitLine: dashed,
+    },
     series: [
       {
         name: lastName,

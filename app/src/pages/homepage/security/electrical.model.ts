@@ -70,8 +70,8 @@ export function monitorOption(
   const values = [answer.energyA, answer.energyB, answer.energyC];
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: names, textStyle: { fontSize: 14 * chartScale(screenwidth, 1.5) } },
-    grid: { left: '3%', right: '4%', bottom: 50, containLabel: true },
+    legend: { data: names, top: 0, textStyle: { fontSize: 14 * chartScale(screenwidth, 1.5) } },
+    grid: { left: '3%', right: '4%', top: 60, bottom: 50, containLabel: true },
     xAxis: { type: 'category', boundaryGap: false, data: answer.date.map(afterBlank) },
     yAxis: { type: 'value', name: `单位（${answer.unit}）` },
     dataZoom: [{ type: 'slider', xAxisIndex: 0, start: sampling(samplingCode).zoomStart, end: 100 }],
@@ -110,11 +110,7 @@ export function alertTiles(totalCount: number | '', typeTmp: Record<string, numb
     return key === undefined ? { value: '', label: '' } : { value: typeTmp[key], label: key };
   };
   const [first, second, third] = TILE_ORDER;
-  return [
-    [{ value: totalCount, label: '总告警' }, ...first.map(kind)],
-    second.map(kind),
-    third.map(kind),
-  ];
+  return [[{ value: totalCount, label: '总告警' }, ...first.map(kind)], second.map(kind), third.map(kind)];
 }
 
 // ---- Section 3: alert trend ----------------------------------------------------------------
@@ -129,7 +125,11 @@ export function trendLabel(entry: string, timeType: number): string {
   return (timeType === 2 ? fields[2] : fields[1]) ?? '';
 }
 
-export function alertTrendOption(answer: AttrWarningData, timeType: number, screenwidth: number): ChartOption {
+export function alertTrendOption(
+  answer: AttrWarningData,
+  timeType: number,
+  screenwidth: number,
+): ChartOption {
   const k = chartScale(screenwidth, 1.5);
   const kinds = Object.keys(answer.typeArr).slice(0, MAX_TREND_SERIES);
   return {
@@ -144,7 +144,7 @@ export function alertTrendOption(answer: AttrWarningData, timeType: number, scre
       textStyle: { fontSize: 12 * k },
       selectedMode: false,
     },
-    grid: { left: '3%', right: '4%', top: 60, bottom: 50, containLabel: true },
+    grid: { left: '3%', right: '4%', top: 80, bottom: 50, containLabel: true },
     xAxis: { type: 'category', data: answer.date.map((d) => trendLabel(d, timeType)) },
     yAxis: { type: 'value', name: '单位(次)', minInterval: 1 },
     dataZoom: [{ type: 'slider', xAxisIndex: 0, start: 0, end: 100 }],
