@@ -1,0 +1,259 @@
+// The home boards in headless Chromium at a phone viewport: how long a tap on a board's tab
+// takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
+// board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
+// leave behind (JS heap after a forced garbage collection, chart surfaces still alive).
+// Prints the figures per board and, as its last line, one JSON object:
+//   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "tapToDrawnRatio", "heapGrowth", "chartsLeft"}, ...}}
+//
+//   npm run bench:boards               builds the app first
+//   npm run bench:boards -- --no-build uses the existing app/dist
+//
+// Settings: CHROMIUM_PATH (default /usr/bin/chromium), DEMO_ACCOUNT (demo), DEMO_PASSWORD
+// (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 50).
+//
+// tapToDrawnMs: from the click on the tab (inside the page) until each chart container of the
+// board carries data-drawn (its description holds an answer) and its canvas has pixels on it.
+// slowestAnswerMs: the longest of the board's backend calls started by that tap, request start
+// to response end. The run with the median ratio is reported.
+// heapGrowth: used JS heap after the 50th cycle / after the 1st, each measured with the board
+// removed and after forced garbage collection. chartsLeft: canvases that are alive but no longer
+// in the document after the 50th cycle, less those after the 1st (every chart instance draws on
+// at least one canvas; a chart that was not disposed keeps its canvas alive).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const account = process.env.DEMO_ACCOUNT || 'demo';
+const password = process.env.DEMO_PASSWORD || 'velmora123';
+const RUNS = Number(process.env.BOARD_RUNS || 7);
+const CYCLES = Number(process.env.BOARD_CYCLES || 50);
+
+/** The boards, the tab that creates each, its chart containers and its backend paths. */
+const BOARDS = {
+  cost: {
+    tab: '成本',
+    charts: ['ring', 'trend'],
+    paths: [
+      '/eapp/cost/costdistribute',
+      '/eapp/cost/getenergytype',
+      '/eapp/cost/trend',
+      '/eapp/cost/energycost',
+      '/eapp/cost/energyquota',
+    ],
+  },
+  electrical: {
+    tab: '安全',
+    charts: ['monitor', 'alert-trend'],
+    paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
+  },
+};
+/** A tab without these boards, to remove a board by leaving its tab. */
+const NEUTRAL_TAB = '效率';
+
+function build() {
+  if (process.argv.includes('--no-build') && existsSync(join(root, 'app/dist/index.html'))) return;
+  const res = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (res.status !== 0) throw new Error('app build failed');
+}
+
+/** The reference server on a free port with a fresh data folder; no simulated new data. */
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-boards-'));
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(root, 'app/dist'),
+      SIM: '0',
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error('server did not start within 60 s')), 60000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, stop };
+}
+
+async function signIn(page, url) {
+  await page.goto(`${url}/#/pages/login/login`);
+  await page.locator('[data-test="account"]').fill(account);
+  await page.locator('[data-test="password"]').fill(password);
+  await page.locator('[data-test="agree"]').check();
+  await page.locator('[data-test="login"]').click();
+  await page.waitForURL(/#\/pages\/homepage\/homepage/, { timeout: 30000 });
+}
+
+/**
+ * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
+ * holds an answer and its canvas has been painted. With no charts, resolves after the click.
+ */
+function tapUntilDrawn(page, tab, charts) {
+  return page.evaluate(
+    async ({ tab, charts }) => {
+      const painted = (test) => {
+        const canvas = document.querySelector(`[data-test="${test}"][data-drawn] canvas`);
+        if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+        const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+        if (!px) return false;
+        for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
+        return false;
+      };
+      const target = [...document.querySelectorAll('.tab-strip .tab')].find(
+        (t) => t.textContent.trim() === tab,
+      );
+      if (!target) throw new Error(`no tab ${tab}`);
+      const t0 = performance.now();
+      target.click();
+      await new Promise((done, fail) => {
+        const check = () => {
+          if (charts.every(painted)) done();
+          else if (performance.now() - t0 > 60000) fail(new Error(`${tab}: charts not drawn within 60 s`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      return performance.now() - t0;
+    },
+    { tab, charts },
+  );
+}
+
+/** Used JS heap after forced garbage collection, and canvases alive outside the document. */
+async function leftovers(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { result: proto } = await cdp.send('Runtime.evaluate', {
+    expression: 'HTMLCanvasElement.prototype',
+    objectGroup: 'bench',
+  });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.objectId,
+    objectGroup: 'bench',
+  });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.filter((c) => !c.isConnected).length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' });
+  return { heap: usedSize, detachedCanvases: result.value };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const round = (x, places) => Number(x.toFixed(places));
+
+async function main() {
+  build();
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+
+    // Backend calls as they finish: path, when the request was sent, how long until its end.
+    const finished = [];
+    page.on('requestfinished', (req) => {
+      const path = new URL(req.url()).pathname;
+      const t = req.timing();
+      if (t.responseEnd >= 0) finished.push({ path, start: t.startTime, ms: t.responseEnd });
+    });
+
+    await signIn(page, server.url);
+    // the home screen opens on the cost board: let it settle, then start from another tab
+    await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
+    await tapUntilDrawn(page, NEUTRAL_TAB, []);
+
+    const figures = {};
+    for (const [name, board] of Object.entries(BOARDS)) {
+      // warm-up: the board's code and the chart engine are loaded once, as on any second visit
+      await tapUntilDrawn(page, board.tab, board.charts);
+      await tapUntilDrawn(page, NEUTRAL_TAB, []);
+
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        finished.length = 0;
+        const tappedAt = Date.now();
+        const tapToDrawnMs = await tapUntilDrawn(page, board.tab, board.charts);
+        await page.waitForTimeout(300); // let the last requestfinished events arrive
+        const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
+        const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
+        runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
+        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
+
+      // create/remove cycles: the board drawn, then removed by leaving its tab
+      let first;
+      for (let c = 1; c <= CYCLES; c++) {
+        await tapUntilDrawn(page, board.tab, board.charts);
+        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        if (c === 1) first = await leftovers(cdp);
+      }
+      const last = await leftovers(cdp);
+
+      figures[name] = {
+        tapToDrawnMs: round(mid.tapToDrawnMs, 1),
+        slowestAnswerMs: round(mid.slowestAnswerMs, 1),
+        tapToDrawnRatio: round(mid.ratio, 2),
+        heapGrowth: round(last.heap / first.heap, 3),
+        chartsLeft: last.detachedCanvases - first.detachedCanvases,
+      };
+      const f = figures[name];
+      console.log(
+        `${name}: tap to drawn ${f.tapToDrawnMs} ms, slowest answer ${f.slowestAnswerMs} ms, ratio ${f.tapToDrawnRatio}` +
+          ` (median of ${RUNS}, CPU 4x slower); after ${CYCLES} cycles heap x${f.heapGrowth}` +
+          ` (${(first.heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB), charts left ${f.chartsLeft}`,
+      );
+    }
+    console.log(JSON.stringify({ boards: figures }));
+  } finally {
+    await browser.close().catch(() => undefined);
+    server.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
