@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
+          // Vant's per-component style imports are CSS files; let Vite handle them.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {
