@@ -40,16 +40,40 @@ export interface AttrWarningData {
   date: string[];
 }
 
+export interface WarningRankData {
+  /** area names, most alerts first */
+  attrArr: string[];
+  /** count per name */
+  valueArr: number[];
+}
+
+/** terminal kind -> count of anomalies */
+export type ExceptionRatioData = Record<string, number>;
+
 // Calls of this area: path -> request fields -> answer `data`.
 export interface WarningmonitorCalls {
   '/eapp/Warningmonitor/monitor': Call<MonitorRequest, MonitorData>;
   '/eapp/Warningmonitor/getattrwarning': Call<AttrWarningRequest, AttrWarningData>;
+  '/eapp/Warningmonitor/warningrank': Call<AttrWarningRequest, WarningRankData>;
+  '/eapp/Warningmonitor/exceptionratio': Call<AttrWarningRequest, ExceptionRatioData>;
 }
 
 // Codes are integers; numeric text ("2") is accepted and read as its number. `attr_id` absent
 // (before the home screen has chosen a node) covers the whole company.
 const token = { type: 'string', maxLength: 512 };
 const attrId = attrIdSchema;
+
+/** Alert figures of one category over the current day, month or year, for an area node. */
+const byCategory: JsonSchema = {
+  type: 'object',
+  required: ['cate_code', 'time_type'],
+  properties: {
+    token,
+    cate_code: { type: 'integer', enum: [1, 2, 3] },
+    time_type: { type: 'integer', enum: [1, 2, 3] },
+    attr_id: attrId,
+  },
+};
 
 /** Request body schemas, by path, used by the server to validate every call. */
 export const warningmonitorSchemas: Record<string, JsonSchema> = {
@@ -63,14 +87,7 @@ export const warningmonitorSchemas: Record<string, JsonSchema> = {
       attr_id: attrId,
     },
   },
-  '/eapp/Warningmonitor/getattrwarning': {
-    type: 'object',
-    required: ['cate_code', 'time_type'],
-    properties: {
-      token,
-      cate_code: { type: 'integer', enum: [1, 2, 3] },
-      time_type: { type: 'integer', enum: [1, 2, 3] },
-      attr_id: attrId,
-    },
-  },
+  '/eapp/Warningmonitor/getattrwarning': byCategory,
+  '/eapp/Warningmonitor/warningrank': byCategory,
+  '/eapp/Warningmonitor/exceptionratio': byCategory,
 };
