@@ -8,6 +8,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
+import { startFeed } from '../common/feed';
+import { getStorage } from '../common/storage';
 import { platform } from './index';
 
 export { RouterView } from 'vue-router';
@@ -144,6 +146,12 @@ export const screenHost = {
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const r = createRouter({ history, routes });
   r.beforeEach((to) => {
+    // Without a stored sign-in the home screen only starts the feed and redirects to the login;
+    // doing both here spares the login waiting for the home screen's code. Home keeps its check.
+    if (to.path === ROUTES.home && !hasSignIn()) {
+      startFeed();
+      return ROUTES.login;
+    }
     // A tab screen that was discarded may be kept again from its next creation on.
     if (to.meta.keepAliveName) evicted.delete(to.meta.keepAliveName);
   });
@@ -163,6 +171,15 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   });
   routerRef.value = r;
   return r;
+}
+
+/** The home screen's rule (getStorage with its defaults); a broken store lets the screen decide. */
+function hasSignIn(): boolean {
+  try {
+    return getStorage() !== null;
+  } catch {
+    return true;
+  }
 }
 
 function current(): Router {

@@ -16,6 +16,7 @@ import {
   redirectTo,
   switchTab,
 } from '../../src/platform/navigation';
+import { resetFeed } from '../../src/common/feed';
 import { mem } from '../setup';
 
 const created: string[] = [];
@@ -52,9 +53,14 @@ vi.mock('../../src/pages/my/dayDetails/dayDetails.vue', () => ({
   }),
 }));
 
-async function boot() {
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A stored sign-in of the given age, as the login leaves it. */
+const signInOfAge = (ms: number) => JSON.stringify({ date: Date.now() - ms, value: 12 });
+
+async function boot(userId: string | null = signInOfAge(0)) {
   created.length = 0;
   received.length = 0;
+  if (userId !== null) mem().storage.set('userId', userId);
   const router = createAppRouter(createMemoryHistory());
   // as at start-up: the entry route is resolved before the app root is mounted
   await router.push('/');
@@ -154,5 +160,39 @@ describe('screens and the tab bar', () => {
     expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
     expect(mem().lifecycle.exitCalls).toBe(1);
     wrapper.unmount();
+  });
+});
+
+describe('the sign-in check before home', () => {
+  it.each([
+    ['no sign-in', null],
+    ['a sign-in 151 days old', signInOfAge(151 * DAY_MS)],
+  ])('with %s, home opens the login without creating home, the feed started as home does', async (_, userId) => {
+    resetFeed();
+    const { wrapper } = await boot(userId);
+    expect(currentRoute.value.path).toBe('/pages/login/login');
+    expect(created).not.toContain('homepage');
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+    expect(mem().socket.connections).toHaveLength(1);
+    await reLaunch('/pages/homepage/homepage');
+    await settle();
+    expect(currentRoute.value.path).toBe('/pages/login/login');
+    expect(created).not.toContain('homepage');
+    wrapper.unmount();
+  });
+
+  it('lets home through with a sign-in 149 days old, and with a store that fails to read', async () => {
+    const { wrapper } = await boot(signInOfAge(149 * DAY_MS));
+    expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
+    wrapper.unmount();
+
+    const broken = await boot(null);
+    mem().storage.get = () => {
+      throw new Error('store unavailable');
+    };
+    await reLaunch('/pages/homepage/homepage');
+    await settle();
+    expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
+    broken.wrapper.unmount();
   });
 });
