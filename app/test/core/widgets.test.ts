@@ -78,6 +78,20 @@ describe('tarvelDigitJump', () => {
     expect(w.text()).toBe('300');
   });
 
+  it('a value that arrives before the first count makes that count start from 1000 too', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const w = mount(TarvelDigitJump, { props: { digitTo: undefined } });
+    vi.advanceTimersByTime(300);
+    await w.setProps({ digitTo: 250 });
+    // the delayed first count begins at 1000 and, being the newer, writes last
+    vi.advanceTimersByTime(700 + 10);
+    await nextTick();
+    expect(w.text()).toBe('1000');
+    vi.advanceTimersByTime(100 * 10);
+    await nextTick();
+    expect(w.text()).toBe('250');
+  });
+
   it('stops its timers when removed', () => {
     const w = mount(TarvelDigitJump, { props: { digitTo: 5 } });
     vi.advanceTimersByTime(1050);
