@@ -92,6 +92,22 @@ describe('tarvelDigitJump', () => {
     expect(w.text()).toBe('250');
   });
 
+  it.each([
+    ['RANDOM', 1005],
+    ['AVERAGE', 1005],
+    ['RANDOM', 3],
+    ['AVERAGE', 3],
+  ] as const)(
+    '%s with a run time of %i ms off the tick still ends on the target and stops',
+    async (modeType, runTime) => {
+      const w = mount(TarvelDigitJump, { props: { digitTo: 250, modeType, runTime } });
+      vi.advanceTimersByTime(1000 + 2000);
+      await nextTick();
+      expect(w.text()).toBe('250');
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
   it('stops its timers when removed', () => {
     const w = mount(TarvelDigitJump, { props: { digitTo: 5 } });
     vi.advanceTimersByTime(1050);
