@@ -82,6 +82,22 @@ describe('alert tiles', () => {
     expect(rows).toEqual([['总告警:21', 'B:2', 'E:5'], ['D:4', 'C:3', 'F:6'], ['A:1']]);
   });
 
+  it.each([[undefined], [null], ['x'], [[1, 2]]])(
+    'are blank, not an error, for a typeTmp of %j',
+    (typeTmp) => {
+      const rows = alertTiles(undefined, typeTmp);
+      expect(rows.flat().map((t) => `${t.label}:${t.value}`)).toEqual([
+        '总告警:',
+        ':',
+        ':',
+        ':',
+        ':',
+        ':',
+        ':',
+      ]);
+    },
+  );
+
   it('leave the tiles of missing kinds blank', () => {
     const rows = alertTiles(3, { A: 1, B: 2 });
     expect(rows.flat().map((t) => t.label)).toEqual(['总告警', 'B', '', '', '', '', 'A']);

@@ -103,14 +103,27 @@ export interface Tile {
 /** Kind positions (1-based, in the answer's key order) after the total, row by row. */
 const TILE_ORDER = [[2, 5], [4, 3, 6], [1]] as const;
 
-export function alertTiles(totalCount: number | '', typeTmp: Record<string, number>): Tile[][] {
-  const keys = Object.keys(typeTmp);
+/**
+ * The tiles, row by row. Built while the view renders, so an answer without a usable `typeTmp`
+ * (or `totalCount`) gives blank tiles rather than an exception.
+ */
+export function alertTiles(totalCount: unknown, typeTmp: unknown): Tile[][] {
+  const kinds: Record<string, unknown> =
+    typeTmp !== null && typeof typeTmp === 'object' && !Array.isArray(typeTmp)
+      ? (typeTmp as Record<string, unknown>)
+      : {};
+  const keys = Object.keys(kinds);
+  const shown = (v: unknown): number | '' => (typeof v === 'number' ? v : '');
   const kind = (n: number): Tile => {
     const key = keys[n - 1];
-    return key === undefined ? { value: '', label: '' } : { value: typeTmp[key], label: key };
+    return key === undefined ? { value: '', label: '' } : { value: shown(kinds[key]), label: key };
   };
   const [first, second, third] = TILE_ORDER;
-  return [[{ value: totalCount, label: '总告警' }, ...first.map(kind)], second.map(kind), third.map(kind)];
+  return [
+    [{ value: shown(totalCount), label: '总告警' }, ...first.map(kind)],
+    second.map(kind),
+    third.map(kind),
+  ];
 }
 
 // ---- Section 3: alert trend ----------------------------------------------------------------
