@@ -75,10 +75,10 @@ export function startFeed(): void {
   if (connection) {
     const live = connection.state === 'open' || connection.state === 'connecting';
     if (live && wanted === subscription) return;
-    if (live) {
-      connection.close();
-      clearAlerts();
-    }
+    if (live) connection.close();
+    // Another company: its alerts go, whether or not the old connection is still up (the
+    // server closes it at logout, before the next sign-in).
+    if (wanted !== subscription) clearAlerts();
     connection = null;
   }
 

@@ -71,6 +71,20 @@ describe('feed connection', () => {
     expect(sockets()[1].sent).toEqual(['com:41']);
   });
 
+  it('drops the old company alerts after another sign-in even when its connection had already ended', async () => {
+    startFeed();
+    const old = sockets()[0];
+    old.open();
+    old.receive(message(3));
+    await settle();
+    old.fail();
+    w.p.storage.set('company_id', '41');
+    startFeed();
+    await settle();
+    expect(useStore().alertList).toEqual([]);
+    expect(useStore().count).toBe('');
+  });
+
   it('sends "com:" alone when no company is stored', () => {
     w.p.storage.remove('company_id');
     startFeed();
