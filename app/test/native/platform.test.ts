@@ -105,7 +105,9 @@ describe('native platform start-up', () => {
 
 describe('hardware back key', () => {
   it('leaves the app on a tab screen and goes back on a screen opened above it', async () => {
-    await launch();
+    const p = await launch();
+    // signed in, so that home is not exchanged for the login on the way
+    p.storage.set('userId', JSON.stringify({ date: Date.now(), value: 12345 }));
     const router = createAppRouter(createMemoryHistory());
     await reLaunch(ROUTES.home);
     await navigateTo(ROUTES.login);
