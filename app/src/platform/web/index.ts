@@ -9,9 +9,15 @@ import {
   showToast,
 } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
+// Before the first screen: what the text and loading toasts draw with. The rest (the icon
+// font behind the success toast's mark, dialogs, image preview) is no first screen's business
+// and arrives beside start-up instead of ahead of it.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+void import('./later-styles');
 import { version } from '../../../package.json';
 import { config } from '../../common/config';
 import type {
