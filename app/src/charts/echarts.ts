@@ -1,7 +1,7 @@
-// The chart engine, with only the chart kinds and components the boards draw. Imported by
-// ChartView alone, so ECharts lands only in the chunks of screens that show charts.
-import * as echarts from 'echarts/core';
-import { BarChart, GaugeChart, LineChart, PieChart, RadarChart, SankeyChart } from 'echarts/charts';
+// The chart engine core and the canvas renderer every chart draws with. Chart kinds and
+// components are registered by the board that draws them (charts/<board>.ts), so each board's
+// chunk carries only what it shows. Imported by ChartView and those registration modules.
+import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
 import type {
   BarSeriesOption,
   GaugeSeriesOption,
@@ -10,15 +10,6 @@ import type {
   RadarSeriesOption,
   SankeySeriesOption,
 } from 'echarts/charts';
-import {
-  DataZoomInsideComponent,
-  DataZoomSliderComponent,
-  GraphicComponent,
-  GridComponent,
-  LegendComponent,
-  TitleComponent,
-  TooltipComponent,
-} from 'echarts/components';
 import type {
   DataZoomComponentOption,
   GraphicComponentOption,
@@ -29,25 +20,10 @@ import type {
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-echarts.use([
-  PieChart,
-  LineChart,
-  BarChart,
-  GaugeChart,
-  RadarChart,
-  SankeyChart,
-  TitleComponent,
-  TooltipComponent,
-  LegendComponent,
-  GridComponent,
-  DataZoomSliderComponent,
-  DataZoomInsideComponent,
-  GraphicComponent,
-  CanvasRenderer,
-]);
+use([CanvasRenderer]);
 
 /** A complete chart description, as the boards build it. */
-export type ChartOption = echarts.ComposeOption<
+export type ChartOption = ComposeOption<
   | PieSeriesOption
   | LineSeriesOption
   | BarSeriesOption
@@ -62,10 +38,16 @@ export type ChartOption = echarts.ComposeOption<
   | GraphicComponentOption
 >;
 
-export type ChartInstance = echarts.ECharts;
+export type ChartInstance = ECharts;
 
-export function initChart(el: HTMLElement): ChartInstance {
-  return echarts.init(el);
+/** What a registration module hands to the engine: chart kinds, components, features. */
+export type ChartParts = Parameters<typeof use>[0];
+
+/** Registers chart kinds and components; registering one twice is harmless. */
+export function useChartParts(parts: ChartParts): void {
+  use(parts);
 }
 
-export { echarts };
+export function initChart(el: HTMLElement): ChartInstance {
+  return init(el);
+}
