@@ -85,16 +85,22 @@ export function startFeed(): void {
   subscription = wanted;
   let conn: SocketConnection | null = null;
   let openedEarly = false;
-  conn = platform().socket.connect(feedUrl(), {
-    onOpen: () => {
-      // a platform may report the open before connect() has returned
-      if (conn) conn.send(wanted);
-      else openedEarly = true;
-    },
-    onMessage: (text) => {
-      if (connection === conn) applyMessage(text);
-    },
-  });
+  try {
+    conn = platform().socket.connect(feedUrl(), {
+      onOpen: () => {
+        // a platform may report the open before connect() has returned
+        if (conn) conn.send(wanted);
+        else openedEarly = true;
+      },
+      onMessage: (text) => {
+        if (connection === conn) applyMessage(text);
+      },
+    });
+  } catch {
+    // no usable feed address (a page without an origin): like a connection that failed to
+    // open, nothing is shown and the next start tries again
+    return;
+  }
   connection = conn;
   if (openedEarly) conn.send(wanted);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { config } from '../../src/common/config';
 import { onBell, startFeed } from '../../src/common/feed';
 import AlertPopup from '../../src/components/alert.vue';
 import ScreenHeader from '../../src/components/ScreenHeader.vue';
@@ -83,6 +84,19 @@ describe('feed connection', () => {
     await settle();
     expect(useStore().alertList).toEqual([]);
     expect(useStore().count).toBe('');
+  });
+
+  it('treats a base address it cannot read like a connection that failed, and tries again later', () => {
+    const saved = config.baseUrl;
+    config.baseUrl = '';
+    try {
+      expect(() => startFeed()).not.toThrow();
+      expect(sockets()).toHaveLength(0);
+    } finally {
+      config.baseUrl = saved;
+    }
+    startFeed();
+    expect(sockets()).toHaveLength(1);
   });
 
   it('sends "com:" alone when no company is stored', () => {
