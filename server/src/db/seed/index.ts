@@ -63,13 +63,13 @@ const LOG_TYPES = [
   [7, '审核通过', 0],
 ] as const;
 
-interface NodeSpec {
+interface NodePlan {
   title: string;
   rated?: number;
-  children?: NodeSpec[];
+  children?: NodePlan[];
 }
 
-interface MeterSpec {
+interface MeterPlan {
   name: string;
   type: number;
   region: string;
@@ -80,7 +80,7 @@ interface MeterSpec {
   kind?: 1 | 2 | 3 | 4;
 }
 
-interface CompanySpec {
+interface CompanyPlan {
   id: number;
   name: string;
   short: string;
@@ -91,8 +91,8 @@ interface CompanySpec {
   demandPrice: number;
   users: Array<{ id: number; user_name: string; real_name: string; role: number; phone: string }>;
   energy: Array<[type: number, price: number]>;
-  region: NodeSpec;
-  branch: NodeSpec;
+  region: NodePlan;
+  branch: NodePlan;
   departments: Array<{
     name: string;
     area: number;
@@ -102,11 +102,11 @@ interface CompanySpec {
     output: number;
   }>;
   transformers: Array<[name: string, kva: number, node: string]>;
-  meters: MeterSpec[];
+  meters: MeterPlan[];
   alertsPerDay: number;
 }
 
-const COMPANIES: CompanySpec[] = [
+const COMPANIES: CompanyPlan[] = [
   {
     id: 38,
     name: '华东精密机械制造有限公司',
@@ -685,13 +685,13 @@ export function seed(db: Db, config: Config, now: number): void {
       // Dimensions and their trees. Ids: field c*10 + n, nodes c*100 + running number.
       const nodeIds = new Map<string, number>();
       let nextNode = c.id * 100 + 1;
-      const addTree = (fieldId: number, spec: NodeSpec, parent: number | null, sort: number) => {
+      const addTree = (fieldId: number, plan: NodePlan, parent: number | null, sort: number) => {
         const id = nextNode++;
         q(
           'INSERT INTO nodes (node_id, company_id, field_id, parent_id, title, sort, rated_current) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(id, c.id, fieldId, parent, spec.title, sort, spec.rated ?? 100);
-        if (!nodeIds.has(spec.title)) nodeIds.set(spec.title, id);
-        spec.children?.forEach((ch, i) => addTree(fieldId, ch, id, i + 1));
+        ).run(id, c.id, fieldId, parent, plan.title, sort, plan.rated ?? 100);
+        if (!nodeIds.has(plan.title)) nodeIds.set(plan.title, id);
+        plan.children?.forEach((ch, i) => addTree(fieldId, ch, id, i + 1));
       };
       q('INSERT INTO fields VALUES (?, ?, ?, ?, ?)').run(c.id * 10 + 1, c.id, '按区域', 'region', 1);
       q('INSERT INTO fields VALUES (?, ?, ?, ?, ?)').run(c.id * 10 + 2, c.id, '按支路', 'branch', 2);
@@ -798,7 +798,7 @@ export function seed(db: Db, config: Config, now: number): void {
   })();
 }
 
-function seedQuotasAndTargets(db: Db, c: CompanySpec, tz: number, now: number): void {
+function seedQuotasAndTargets(db: Db, c: CompanyPlan, tz: number, now: number): void {
   const shift = tz * 60;
   const monthly = db
     .prepare<[number, number], { type_id: number; ym: string; value: number; cost: number; hours: number }>(
@@ -955,7 +955,7 @@ export function alertText(type: number, r: () => number): { info: string; value:
   return { info: ALERT_INFO[type] ?? '告警', value: alertValue(type, r) };
 }
 
-function seedAlerts(db: Db, c: CompanySpec, rand: () => number, from: number, now: number): void {
+function seedAlerts(db: Db, c: CompanyPlan, rand: () => number, from: number, now: number): void {
   const types = alertTypesOfCompany(db, c.id);
   const users = c.users.map((u) => u.id);
   const logIns = db.prepare(
