@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
@@ -23,10 +23,81 @@ function copyStatic(): Plugin {
   };
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The files a chunk needs before it runs: itself, its static imports, their styles. */
+function chunkFiles(bundle: Bundle, moduleEnd: string): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css = new Set<string>();
+  const entry = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(moduleEnd),
+  );
+  const stack = entry ? [entry.fileName] : [];
+  while (stack.length) {
+    const name = stack.pop()!;
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || js.includes(name) || chunk.isEntry) continue;
+    js.push(name);
+    chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+    stack.push(...chunk.imports);
+  }
+  return { js, css: [...css] };
+}
+
+// The first screen is reached through a chain of chunks (entry, then the web platform, then
+// the screen, then its pictures), each found only once the one before has run. Hints in the
+// page start them together: the web platform outside the native shell, and either the home
+// screen (a sign-in is stored) or the login with its header picture.
+function startHints(): Plugin {
+  return {
+    name: 'velmora-start-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const picture = Object.values(bundle).find(
+          (a) => a.type === 'asset' && a.originalFileNames.some((n) => n.endsWith('static/login/bg.png')),
+        );
+        const hints = {
+          web: chunkFiles(bundle, '/src/platform/web/index.ts'),
+          home: chunkFiles(bundle, '/src/pages/homepage/homepage.vue'),
+          login: { ...chunkFiles(bundle, '/src/pages/login/login.vue'), img: picture ? [picture.fileName] : [] },
+        };
+        const script = `(function () {
+  var h = ${JSON.stringify(hints)};
+  function add(rel, file, as) {
+    var l = document.createElement('link');
+    l.rel = rel;
+    l.href = './' + file;
+    if (as) l.as = as;
+    if (as === 'image') l.setAttribute('fetchpriority', 'high');
+    // as the loader will ask for them: modules in cors mode, styles and pictures without
+    if (rel === 'modulepreload') l.crossOrigin = '';
+    document.head.appendChild(l);
+  }
+  function hint(set) {
+    set.js.forEach(function (f) { add('modulepreload', f); });
+    set.css.forEach(function (f) { add('preload', f, 'style'); });
+    (set.img || []).forEach(function (f) { add('preload', f, 'image'); });
+  }
+  var c = window.Capacitor;
+  if (!(c && c.isNativePlatform && c.isNativePlatform())) hint(h.web);
+  var signedIn = false;
+  try { signedIn = !!localStorage.getItem('userId'); } catch (e) {}
+  hint(signedIn && !/login/.test(location.hash) ? h.home : h.login);
+})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // Relative base so the same build runs from the server's origin and from a native WebView.
 export default defineConfig({
   base: './',
-  plugins: [vue(), copyStatic()],
+  plugins: [vue(), copyStatic(), startHints()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
   server: {
