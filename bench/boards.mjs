@@ -1,14 +1,14 @@
 // The home boards in headless Chromium at a phone viewport: how long a tap on a board's tab
 // takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
 // board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
-// leave behind (JS heap after a forced garbage collection, chart surfaces still alive).
+// leave behind (JS heap after a forced garbage collection, chart instances still alive).
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "tapToDrawnRatio", "heapGrowth", "chartsLeft"}, ...}}
 //
 //   npm run bench:boards               builds the app first
 //   npm run bench:boards -- --no-build uses the existing app/dist
 //
-// Settings: CHROMIUM_PATH (default /usr/bin/chromium), DEMO_ACCOUNT (demo), DEMO_PASSWORD
+// Settings: CHROMIUM_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD
 // (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 50).
 //
 // tapToDrawnMs: from the click on the tab (inside the page) until each chart container of the
@@ -16,18 +16,11 @@
 // slowestAnswerMs: the longest of the board's backend calls started by that tap, request start
 // to response end. The run with the median ratio is reported.
 // heapGrowth: used JS heap after the 50th cycle / after the 1st, each measured with the board
-// removed and after forced garbage collection. chartsLeft: canvases that are alive but no longer
-// in the document after the 50th cycle, less those after the 1st (every chart instance draws on
-// at least one canvas; a chart that was not disposed keeps its canvas alive).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+// removed and after forced garbage collection. chartsLeft: chart instances still alive after the
+// 50th cycle, less those after the 1st, as the app's chart holder counts them
+// (window.__velmora.liveChartCount).
+import { buildApp, harness } from './harness.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const account = process.env.DEMO_ACCOUNT || 'demo';
 const password = process.env.DEMO_PASSWORD || 'velmora123';
 const RUNS = Number(process.env.BOARD_RUNS || 7);
@@ -54,57 +47,6 @@ const BOARDS = {
 };
 /** A tab without these boards, to remove a board by leaving its tab. */
 const NEUTRAL_TAB = '效率';
-
-function build() {
-  if (process.argv.includes('--no-build') && existsSync(join(root, 'app/dist/index.html'))) return;
-  const res = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (res.status !== 0) throw new Error('app build failed');
-}
-
-/** The reference server on a free port with a fresh data folder; no simulated new data. */
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-boards-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(root, 'app/dist'),
-      SIM: '0',
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('server did not start within 60 s')), 60000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
-
-async function signIn(page, url) {
-  await page.goto(`${url}/#/pages/login/login`);
-  await page.locator('[data-test="account"]').fill(account);
-  await page.locator('[data-test="password"]').fill(password);
-  await page.locator('[data-test="agree"]').check();
-  await page.locator('[data-test="login"]').click();
-  await page.waitForURL(/#\/pages\/homepage\/homepage/, { timeout: 30000 });
-}
 
 /**
  * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
@@ -141,53 +83,28 @@ function tapUntilDrawn(page, tab, charts) {
   );
 }
 
-/** Used JS heap after forced garbage collection, and canvases alive outside the document. */
+/** Used JS heap after forced garbage collection, and chart instances alive. */
 async function leftovers(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const { result: proto } = await cdp.send('Runtime.evaluate', {
-    expression: 'HTMLCanvasElement.prototype',
-    objectGroup: 'bench',
-  });
-  const { objects } = await cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: proto.objectId,
-    objectGroup: 'bench',
-  });
-  const { result } = await cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId,
-    functionDeclaration: 'function () { return this.filter((c) => !c.isConnected).length; }',
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__velmora ? window.__velmora.liveChartCount() : -1',
     returnByValue: true,
   });
-  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' });
-  return { heap: usedSize, detachedCanvases: result.value };
+  if (result.value < 0) throw new Error('the app does not report its chart count (window.__velmora)');
+  return { heap: usedSize, liveCharts: result.value };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x, places) => Number(x.toFixed(places));
 
 async function main() {
-  build();
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  buildApp();
+  const server = await harness.startServer({ env: { SIM: '0', LOG_LEVEL: 'silent' } });
+  const browser = await harness.launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const page = await harness.newPage(browser, 'phone');
+    const cdp = await page.context().newCDPSession(page);
 
     // Backend calls as they finish: path, when the request was sent, how long until its end.
     const finished = [];
@@ -197,7 +114,7 @@ async function main() {
       if (t.responseEnd >= 0) finished.push({ path, start: t.startTime, ms: t.responseEnd });
     });
 
-    await signIn(page, server.url);
+    await harness.login(page, server.url, account, password);
     // the home screen opens on the cost board: let it settle, then start from another tab
     await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
     await tapUntilDrawn(page, NEUTRAL_TAB, []);
@@ -237,7 +154,7 @@ async function main() {
         slowestAnswerMs: round(mid.slowestAnswerMs, 1),
         tapToDrawnRatio: round(mid.ratio, 2),
         heapGrowth: round(last.heap / first.heap, 3),
-        chartsLeft: last.detachedCanvases - first.detachedCanvases,
+        chartsLeft: last.liveCharts - first.liveCharts,
       };
       const f = figures[name];
       console.log(
@@ -249,7 +166,7 @@ async function main() {
     console.log(JSON.stringify({ boards: figures }));
   } finally {
     await browser.close().catch(() => undefined);
-    server.stop();
+    await server.stop();
   }
 }
 

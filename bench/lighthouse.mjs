@@ -6,54 +6,18 @@
 //   npm run bench:lighthouse -- --no-build uses the existing app/dist
 //
 // LH_SAVE=1 keeps the full reports in bench/out/.
-// Settings: CHROME_PATH (default /usr/bin/chromium), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Settings: CHROME_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
+import { buildApp, harness } from './harness.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+const root = harness.root;
+const chromePath = process.env.CHROME_PATH || harness.chromiumPath();
 const account = process.env.DEMO_ACCOUNT || 'demo';
 const password = process.env.DEMO_PASSWORD || 'velmora123';
-
-function build() {
-  if (process.argv.includes('--no-build') && existsSync(join(root, 'app/dist/index.html'))) return;
-  const res = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (res.status !== 0) throw new Error('app build failed');
-}
-
-/** The reference server on a free port with its own fresh data folder. */
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SIM: '0', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('server did not start within 60 s')), 60000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
 
 /** Signs in through the login screen the way a user does, leaving the sign-in in the browser. */
 async function signIn(port, url) {
@@ -61,12 +25,7 @@ async function signIn(port, url) {
   try {
     const context = browser.contexts()[0];
     const page = await context.newPage();
-    await page.goto(`${url}/#/pages/login/login`);
-    await page.locator('[data-test="account"]').fill(account);
-    await page.locator('[data-test="password"]').fill(password);
-    await page.locator('[data-test="agree"]').check();
-    await page.locator('[data-test="login"]').click();
-    await page.waitForURL(/#\/pages\/homepage\/homepage/, { timeout: 15000 });
+    await harness.login(page, url, account, password);
     await page.locator('[data-test="company"]').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 });
     // measure the home screen from a cold cache, as a first visit after signing in
     const cdp = await context.newCDPSession(page);
@@ -114,8 +73,8 @@ function print(name, r) {
 }
 
 async function main() {
-  build();
-  const server = await startServer();
+  buildApp();
+  const server = await harness.startServer({ env: { SIM: '0', LOG_LEVEL: 'silent' } });
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
@@ -130,7 +89,7 @@ async function main() {
     console.log(JSON.stringify(results));
   } finally {
     await chrome.kill();
-    server.stop();
+    await server.stop();
   }
 }
 
