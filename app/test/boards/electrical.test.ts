@@ -199,4 +199,18 @@ describe('alert sections', () => {
     ]);
     expect([security().diantime, security().trendtime]).toEqual([3, 1]);
   });
+
+  it.each([
+    ['no typeTmp', { totalCount: 9 }],
+    ['a list', [1, 2]],
+    ['null', null],
+    ['a text', 'busy'],
+  ])('keeps the tiles it showed when an answer has %s', async (_name, bad) => {
+    const view = await mountBoard();
+    const before = view.findAll('[data-test="tile"]').map((t) => t.text());
+    mem().http.handler = (req) => ok(pathOf(req) === MONITOR ? monitorAnswer(1) : bad);
+    await click(view, 'tiles-time', '本年');
+    await settle();
+    expect(view.findAll('[data-test="tile"]').map((t) => t.text())).toEqual(before);
+  });
 });
