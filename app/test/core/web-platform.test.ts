@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebPlatform } from '../../src/platform/web';
+import { createStorage, createWebPlatform } from '../../src/platform/web';
 
 // Component styles are a build concern; Node cannot load the .css files they pull in.
 vi.mock('vant/es/toast/style', () => ({}));
@@ -97,5 +97,36 @@ describe('web platform', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(shown).toHaveBeenCalledTimes(2);
     state.mockRestore();
+  });
+});
+
+describe('web key-value store', () => {
+  /** A browser store that refuses writes, as in private mode or when full. */
+  const refusing = (held: Record<string, string>): Storage =>
+    ({
+      getItem: (k: string) => held[k] ?? null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    }) as unknown as Storage;
+
+  it('keeps refused writes and removals for the page, over the older stored value', () => {
+    const store = createStorage(() => refusing({ userId: 'old' }));
+    expect(() => store.set('userId', 'new')).not.toThrow();
+    expect(store.get('userId')).toBe('new');
+    expect(() => store.remove('userId')).not.toThrow();
+    expect(store.get('userId')).toBe('');
+  });
+
+  it('writes through to the browser store when it accepts', () => {
+    localStorage.clear();
+    const store = createStorage();
+    store.set('cid', 'abc');
+    expect(localStorage.getItem('cid')).toBe('abc');
+    store.remove('cid');
+    expect(store.get('cid')).toBe('');
   });
 });

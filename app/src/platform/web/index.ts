@@ -39,17 +39,40 @@ export const SOCKET_OPEN_TIMEOUT_MS = 60000;
 /** Time-out of a file upload, ms. */
 export const UPLOAD_TIMEOUT_MS = 60000;
 
-function createStorage(): KeyValueStore {
+/**
+ * localStorage, with a page-lifetime fallback: when the browser refuses a write (private mode,
+ * storage full) the value is still kept for this page, so a sign-in works until the page closes
+ * instead of failing half-way.
+ */
+export function createStorage(backing: () => Storage = () => localStorage): KeyValueStore {
+  const kept = new Map<string, string>();
   return {
     get: (key) => {
+      const own = kept.get(key);
+      if (own !== undefined) return own;
       try {
-        return localStorage.getItem(key) ?? '';
+        return backing().getItem(key) ?? '';
       } catch {
         return '';
       }
     },
-    set: (key, value) => localStorage.setItem(key, value),
-    remove: (key) => localStorage.removeItem(key),
+    set: (key, value) => {
+      try {
+        backing().setItem(key, value);
+        kept.delete(key);
+      } catch {
+        kept.set(key, value);
+      }
+    },
+    remove: (key) => {
+      try {
+        backing().removeItem(key);
+        kept.delete(key);
+      } catch {
+        // reads as removed for this page even though the browser kept it
+        kept.set(key, '');
+      }
+    },
   };
 }
 
