@@ -6,7 +6,7 @@ export default defineConfig({
     name: 'e2e',
     root: new URL('.', import.meta.url).pathname,
     environment: 'node',
-    include: ['**/*.spec.ts'],
+    include: ['**/*.e2e.ts'],
     exclude: ['**/node_modules/**', 'artifacts/**'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
