@@ -5,7 +5,9 @@
 //   npm run bench:lighthouse               builds the app first
 //   npm run bench:lighthouse -- --no-build uses the existing app/dist
 //
-// LH_SAVE=1 keeps the full reports in bench/out/.
+// LH_SAVE=1 keeps the full reports in bench/out/ (of the last run). LH_RUNS=n audits each screen
+// n times and reports the run with the median performance score of each. LH_ONLY=login or
+// LH_ONLY=home audits that screen alone.
 // Settings: CHROME_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,6 +30,19 @@ async function signIn(port, url) {
     await harness.login(page, url, account, password);
     await page.locator('[data-test="company"]').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 });
     // measure the home screen from a cold cache, as a first visit after signing in
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+async function clearCache(port) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
@@ -67,9 +82,28 @@ async function audit(port, url, keepStorage) {
 }
 
 function print(name, r) {
+  const spread = r.range
+    ? `  (median of ${r.runs}; performance ${r.range.performance.join('-')}, LCP ${r.range.lcpMs.join('-')}, TBT ${r.range.tbtMs.join('-')})`
+    : '';
   console.log(
-    `${name.padEnd(6)} performance ${String(r.performance).padStart(3)}  LCP ${r.lcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}`,
+    `${name.padEnd(6)} performance ${String(r.performance).padStart(3)}  LCP ${r.lcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}${spread}`,
   );
+}
+
+const runs = Math.max(1, Number(process.env.LH_RUNS) || 1);
+const only = process.env.LH_ONLY;
+
+/** The run of median performance (ties: median LCP), and the spread of the figures. */
+function median(list) {
+  const sorted = [...list].sort((a, b) => a.performance - b.performance || a.lcpMs - b.lcpMs);
+  const mid = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (list.length === 1) return mid;
+  const range = (k) => [Math.min(...list.map((r) => r[k])), Math.max(...list.map((r) => r[k]))];
+  return {
+    ...mid,
+    runs: list.length,
+    range: { performance: range('performance'), lcpMs: range('lcpMs'), tbtMs: range('tbtMs') },
+  };
 }
 
 async function main() {
@@ -81,11 +115,24 @@ async function main() {
   });
   try {
     const results = {};
-    results.login = await audit(chrome.port, `${server.url}/#/pages/login/login`, false);
-    print('login', results.login);
-    await signIn(chrome.port, server.url);
-    results.home = await audit(chrome.port, `${server.url}/#/pages/homepage/homepage`, true);
-    print('home', results.home);
+    if (only !== 'home') {
+      const list = [];
+      for (let i = 0; i < runs; i++)
+        list.push(await audit(chrome.port, `${server.url}/#/pages/login/login`, false));
+      results.login = median(list);
+      print('login', results.login);
+    }
+    if (only !== 'login') {
+      await signIn(chrome.port, server.url);
+      const list = [];
+      for (let i = 0; i < runs; i++) {
+        // each audit of the home screen starts from a cold cache, as the first one does
+        if (i > 0) await clearCache(chrome.port);
+        list.push(await audit(chrome.port, `${server.url}/#/pages/homepage/homepage`, true));
+      }
+      results.home = median(list);
+      print('home', results.home);
+    }
     console.log(JSON.stringify(results));
   } finally {
     await chrome.kill();
