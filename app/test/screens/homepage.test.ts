@@ -71,9 +71,13 @@ enableAutoUnmount(afterEach);
 
 async function mountHome() {
   const view = mount(Homepage, { global: { plugins: [w.pinia] }, attachTo: document.body });
+  await nextFrame();
   await boardsLoaded();
   return view;
 }
+
+/** The board is created on the frame after the screen's first paint. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function boardsLoaded() {
   await flushPromises();
@@ -135,6 +139,27 @@ it('starts exactly one feed subscription for the company', async () => {
 });
 
 describe('board tabs', () => {
+  it('paints the header and tab strip first and creates the cost board on the next frame', async () => {
+    // frames run when the test says so
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const view = mount(Homepage, { global: { plugins: [w.pinia] }, attachTo: document.body });
+      await boardsLoaded();
+      expect(view.find('[data-test="company"]').text()).toBe('示例公司');
+      expect(view.findAll('[data-test="strip-tab"]')).toHaveLength(3);
+      expect(view.text()).not.toContain('cost board');
+
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await boardsLoaded();
+      expect(view.text()).toContain('cost board');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows one board at a time and the area bar only on the first three safety sub-tabs', async () => {
     const view = await mountHome();
     expect(view.text()).toContain('cost board');
