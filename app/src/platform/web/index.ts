@@ -17,7 +17,6 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-void import('./later-styles');
 import { version } from '../../../package.json';
 import { config } from '../../common/config';
 import type {
@@ -33,6 +32,19 @@ import type {
   ToastIcon,
   Uploader,
 } from '../types';
+
+// The icon font, dialog and image-preview styles: no screen shows them while it starts, so they
+// load once the page has finished loading and the browser is idle, out of the first paint's way.
+function loadLaterStyles(): void {
+  const load = () => void import('./later-styles');
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(load, { timeout: 2000 })
+      : setTimeout(load, 200);
+  if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+loadLaterStyles();
 
 /** Open time-out of the live feed connection, ms. */
 export const SOCKET_OPEN_TIMEOUT_MS = 60000;
