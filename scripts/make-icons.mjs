@@ -1,6 +1,6 @@
 // Draws the app's pictures as SVG and renders them to PNG at 3x density with rsvg-convert.
 // Icons share one 24-unit grid and one stroke so they look like a family.
-// Run: node scripts/make-icons.mjs            (needs rsvg-convert on PATH)
+// Run: node scripts/make-icons.mjs            (needs rsvg-convert on PATH; uses pngquant if present)
 //      node scripts/make-icons.mjs --svg DIR  (also keeps the SVG sources in DIR)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -135,6 +135,14 @@ const cssSize = (group, name) => {
 
 const svgDirIndex = process.argv.indexOf('--svg');
 const keepSvgDir = svgDirIndex > 0 ? process.argv[svgDirIndex + 1] : undefined;
+// pngquant, when installed, shrinks the files; without it the pictures are the same, only larger
+const pngquant = (() => {
+  try {
+    return execFileSync('sh', ['-c', 'command -v pngquant'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+})();
 const work = mkdtempSync(join(tmpdir(), 'icons-'));
 try {
   for (const [group, icons] of Object.entries(groups)) {
@@ -146,6 +154,10 @@ try {
       const out = join(staticDir, group, `${name}.png`);
       mkdirSync(dirname(out), { recursive: true });
       execFileSync('rsvg-convert', ['-w', String(w * DENSITY), '-h', String(h * DENSITY), '-o', out, src]);
+      if (pngquant) {
+        // flat line art: a palette keeps it crisp at a third of the bytes
+        execFileSync(pngquant, ['--quality=70-95', '--speed', '1', '--strip', '--force', '--output', out, out]);
+      }
       console.log(`${group}/${name}.png ${w * DENSITY}x${h * DENSITY}`);
     }
   }
