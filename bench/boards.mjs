@@ -85,6 +85,8 @@ function tapUntilDrawn(page, tab, charts) {
 
 /** Used JS heap after forced garbage collection, and chart instances alive. */
 async function leftovers(cdp) {
+  // The browser's own resource-timing entries (one per request) would otherwise count as growth.
+  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { result } = await cdp.send('Runtime.evaluate', {
