@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
+import { apiToken, call, DEMO, DEMO2, dimensionTree, login, makeApp, NOW, type TestApp } from './helpers';
 import { ENERGY_TYPES } from '../src/db/seed';
 
 type Account = { userId: number; companyId: number };
@@ -23,21 +23,7 @@ const data = async (who: Account, path: string, body: Record<string, unknown> = 
   return res.json().data;
 };
 
-/** Root and children of a company's dimension, by the dimension's kind. */
-function nodes(companyId: number, kind: 'region' | 'branch') {
-  const root = t.app.db
-    .prepare(
-      `SELECT n.node_id FROM nodes n JOIN fields f ON f.field_id = n.field_id
-        WHERE n.company_id = ? AND f.kind = ? AND n.parent_id IS NULL`,
-    )
-    .get(companyId, kind) as { node_id: number };
-  const children = (
-    t.app.db.prepare('SELECT node_id FROM nodes WHERE parent_id = ? ORDER BY sort').all(root.node_id) as {
-      node_id: number;
-    }[]
-  ).map((r) => r.node_id);
-  return { root: root.node_id, children };
-}
+const nodes = (companyId: number, kind: 'region' | 'branch') => dimensionTree(t.app.db, companyId, kind);
 
 describe('cost answers by company', () => {
   it('lists each company its own energy types, in its order', async () => {

@@ -120,3 +120,21 @@ export async function call(
 ) {
   return app.inject({ method: 'POST', url, payload: body, headers: cookie ? { cookie } : {} });
 }
+
+/** Root node and its children of a company's dimension, by the dimension's kind. */
+export function dimensionTree(
+  db: FastifyInstance['db'],
+  companyId: number,
+  kind: 'region' | 'branch',
+): { root: number; children: number[] } {
+  const root = db
+    .prepare(
+      `SELECT n.node_id FROM nodes n JOIN fields f ON f.field_id = n.field_id
+        WHERE n.company_id = ? AND f.kind = ? AND n.parent_id IS NULL`,
+    )
+    .get(companyId, kind) as { node_id: number };
+  const children = db
+    .prepare('SELECT node_id FROM nodes WHERE parent_id = ? ORDER BY sort')
+    .all(root.node_id) as { node_id: number }[];
+  return { root: root.node_id, children: children.map((c) => c.node_id) };
+}

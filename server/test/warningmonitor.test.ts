@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
+import { apiToken, call, DEMO, DEMO2, dimensionTree, login, makeApp, NOW, type TestApp } from './helpers';
 import { raiseAlert } from '../src/db/alerts';
 
 type Account = { userId: number; companyId: number };
@@ -31,18 +31,7 @@ const data = async (who: Account, path: string, body: Record<string, unknown>) =
   return res.json().data;
 };
 
-function tree(companyId: number, kind: 'region' | 'branch') {
-  const root = t.app.db
-    .prepare(
-      `SELECT n.node_id FROM nodes n JOIN fields f ON f.field_id = n.field_id
-        WHERE n.company_id = ? AND f.kind = ? AND n.parent_id IS NULL`,
-    )
-    .get(companyId, kind) as { node_id: number };
-  const children = t.app.db
-    .prepare('SELECT node_id FROM nodes WHERE parent_id = ? ORDER BY sort')
-    .all(root.node_id) as { node_id: number }[];
-  return { root: root.node_id, children: children.map((c) => c.node_id) };
-}
+const tree = (companyId: number, kind: 'region' | 'branch') => dimensionTree(t.app.db, companyId, kind);
 
 describe('real-time readings', () => {
   it.each([
