@@ -7,13 +7,12 @@
 //
 // `show` also gets the fields that were sent, for a view that depends on the choice the answer
 // belongs to (`(d, sent) => trendOption(d, sent.time_type)`), not on the choice made since.
-// The load hooks and selector handlers then only call the section:
+// The load hooks call the sections; a selector's handler is one line too: it highlights the
+// touched entry, stores it through the module's action and reloads the section once the action
+// has completed:
 //
 //   onMounted(() => void toTrend());
-//   function changTab(index: number): void {
-//     cur.value = index;
-//     void mc.getEnergytime(index).then(toTrend);
-//   }
+//   const changTab = selector(cur, mc.getEnergytime, toTrend);
 //
 // A section that refreshes itself hands its periodic load to useRefresh, which owns its timer:
 //
@@ -24,7 +23,7 @@
 // showed when the call fails (the request function has told the user), when the guard rejects
 // the answer, or when a refresh has superseded it. Charts need no flag: ChartView marks itself
 // drawn once it holds a description.
-import { nextTick, onActivated, onBeforeUnmount, onDeactivated } from 'vue';
+import { nextTick, onActivated, onBeforeUnmount, onDeactivated, type Ref } from 'vue';
 import type { CallPath, RequestOf } from '@velmora/contract';
 import { http } from '../common/request';
 import { apiToken } from '../common/storage';
@@ -70,6 +69,21 @@ export function section<P extends CallPath, T>(
         return true;
       })
       .catch(() => false);
+  };
+}
+
+/**
+ * A selector's handler: sets the highlighted entry, dispatches the store action with it and, when
+ * the action has completed, runs the reloads of the section it belongs to.
+ */
+export function selector<V>(
+  highlighted: Ref<V>,
+  action: (value: V) => Promise<void>,
+  ...reloads: Array<() => unknown>
+): (value: V) => void {
+  return (value) => {
+    highlighted.value = value;
+    void action(value).then(() => reloads.forEach((reload) => void reload()));
   };
 }
 
