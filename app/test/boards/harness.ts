@@ -55,10 +55,15 @@ async function respond(req: HttpRequest): Promise<HttpResponse> {
   return { statusCode: 200, data: JSON.stringify({ data: value ?? null }) };
 }
 
-/** Mounts a board with the chart stub and lets its first answers arrive. */
-export async function mountBoard(board: Component, given: Answers = {}): Promise<VueWrapper> {
+/** Answers every call by path from now on, as `given` says. */
+export function serve(given: Answers = {}): void {
   answers = { ...given };
   mem().http.handler = respond;
+}
+
+/** Mounts a board with the chart stub and lets its first answers arrive. */
+export async function mountBoard(board: Component, given: Answers = {}): Promise<VueWrapper> {
+  serve(given);
   const view = mount(board, {
     global: { stubs: { ChartView: ChartStub, tarvelDigitJump: true, showLoading: true } },
   });
