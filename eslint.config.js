@@ -32,7 +32,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      ecmaVersion: 2022,
+      sourceType: 'module',
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -43,6 +47,26 @@ export default tseslint.config(
     // Screens, boards and shared widgets reach the device only through platform/ and common/.
     files: ['app/src/pages/**', 'app/src/components/**', 'app/src/store/**'],
     rules: { 'no-restricted-imports': ['error', deviceImports] },
+  },
+  {
+    // A board's model is pure: answers in, what the view shows out. No framework, no widgets, no calls.
+    files: ['app/src/**/*.model.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceImports.patterns,
+            { group: ['vue', 'vue/*', '@vue/*'], message: 'A model is pure: its view holds the Vue parts.' },
+            { group: ['vant', 'vant/*'], message: 'A model is pure: its view holds the widgets.' },
+            {
+              group: ['**/common/request', '**/common/request.*', '**/composables/*'],
+              message: 'A model is pure: its view calls the backend through the board kit.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );
