@@ -233,6 +233,19 @@ export function trendSeriesNames(timeType: number): [string, string] {
   return ['上月', '本月'];
 }
 
+/** One period of the trend: a smooth line without point marks, in its own colour. */
+function trendLine(name: string, data: TrendData['energy'], color: string) {
+  return {
+    name,
+    type: 'line' as const,
+    smooth: true,
+    showSymbol: false,
+    data,
+    itemStyle: { color },
+    lineStyle: { color },
+  };
+}
+
 export function trendOption(
   answer: TrendData,
   energyType: number,
@@ -262,24 +275,8 @@ export function trendOption(
       splitLine: dashed,
     },
     series: [
-      {
-        name: lastName,
-        type: 'line',
-        smooth: true,
-        showSymbol: false,
-        data: answer.lastEnergy,
-        itemStyle: { color: '#6783f1' },
-        lineStyle: { color: '#6783f1' },
-      },
-      {
-        name: currentName,
-        type: 'line',
-        smooth: true,
-        showSymbol: false,
-        data: answer.energy,
-        itemStyle: { color: '#ff8c53' },
-        lineStyle: { color: '#ff8c53' },
-      },
+      trendLine(lastName, answer.lastEnergy, '#6783f1'),
+      trendLine(currentName, answer.energy, '#ff8c53'),
     ],
   };
 }
