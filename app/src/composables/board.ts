@@ -1,9 +1,15 @@
 // The board kit: what every section of every board shares, written once.
 //
 // A section is one line of wiring: its path, its fields (a function, read from the store when
-// the call goes out), the model's guard of the answer and what the answer becomes in the view:
+// the call goes out), the model's guard of the answer and what the answer becomes in the view.
+// The board's model (pure) names the path and says what a usable answer is:
 //
-//   const toTrend = section(COST_RING, () => ({ time_type: mc.costtimetype }), isRingAnswer, (d) => (ring.value = ringOption(d, store.screenwidth)));
+//   export const RING = '/eapp/cost/costdistribute';
+//   export const isRingAnswer = (d: unknown): d is CostDistributeData => isRecord(d) && isListOf(d.view, isRecord);
+//
+// and the view wires it:
+//
+//   const toTrend = section(RING, () => ({ time_type: mc.costtimetype }), isRingAnswer, (d) => (ring.value = ringOption(d, store.screenwidth)));
 //
 // `show` also gets the fields that were sent, for a view that depends on the choice the answer
 // belongs to (`(d, sent) => trendOption(d, sent.time_type)`), not on the choice made since.
@@ -16,15 +22,18 @@
 //
 // A section that refreshes itself hands its periodic load to useRefresh, which owns its timer:
 //
+//   const tick = section(MONITOR, monitorFields, isMonitorAnswer, (d) => (line1.value = refreshedMonitorOption(line1.value, d)));
 //   const refresh = useRefresh(tick, () => sampling(mst.time).period);
-//   const energy = () => refresh.restart(monitor);
+//   const energy = () => refresh.restart(monitor);   // the first load draws it all, then ticks follow
 //
 // A section adds `token` (a fresh `apiToken()` per call) itself, never throws, and keeps what it
 // showed when the call fails (the request function has told the user), when the guard rejects
 // the answer, or when a refresh has superseded it. Charts need no flag: ChartView marks itself
-// drawn once it holds a description.
+// drawn once it holds a description. The request fields are typed by the contract, so a
+// misspelled or missing field, or a code outside its list, does not compile.
 import { nextTick, onActivated, onBeforeUnmount, onDeactivated, type Ref } from 'vue';
 import type { CallPath, RequestOf } from '@velmora/contract';
+import { isRecord } from '../common/guards';
 import { http } from '../common/request';
 import { apiToken } from '../common/storage';
 import { platform } from '../platform';
@@ -62,8 +71,7 @@ export function section<P extends CallPath, T>(
     return answer
       .then((res) => {
         const body: unknown = res.data;
-        const data =
-          typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+        const data = isRecord(body) ? body.data : undefined;
         if (!wanted() || !guard(data)) return false;
         show(data, sent);
         return true;
