@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   alertTiles,
   alertTrendOption,
+  isAlertTrendAnswer,
+  isMonitorAnswer,
+  isTileAnswer,
   monitorOption,
   refreshedMonitorOption,
   sampling,
@@ -139,5 +142,22 @@ describe('alert trend', () => {
       mark,
       text,
     ]);
+  });
+});
+
+describe('answer guards', () => {
+  it.each<[string, (d: unknown) => boolean, unknown, boolean]>([
+    ['monitor', isMonitorAnswer, monitor, true],
+    ['monitor', isMonitorAnswer, { ...monitor, date: [1] }, false],
+    ['monitor', isMonitorAnswer, { ...monitor, energyC: undefined }, false],
+    ['tiles', isTileAnswer, { totalCount: 0, typeTmp: {} }, true],
+    ['tiles', isTileAnswer, { totalCount: 0, typeTmp: [] }, false],
+    ['tiles', isTileAnswer, { typeTmp: {} }, false],
+    ['trend', isAlertTrendAnswer, { typeArr: { K1: [1] }, date: ['2024-05'] }, true],
+    ['trend', isAlertTrendAnswer, { typeArr: { K1: 1 }, date: [] }, false],
+    ['trend', isAlertTrendAnswer, { typeArr: {}, date: null }, false],
+    ['trend', isAlertTrendAnswer, null, false],
+  ])('%s: %j passes: %s', (_section, guard, data, passes) => {
+    expect(guard(data)).toBe(passes);
   });
 });
