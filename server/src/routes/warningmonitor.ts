@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { requestSchemas, type DataOf, type RequestOf } from '@velmora/contract';
 import { currentRange, formatDateTime, startOfDay } from '../lib/time';
 import { areaScope, METER_IN_SCOPE, NOT_FOUND, periodSlots } from './cost';
+import { alertBoardRepository, type AlertQuery } from '../db/alertboards';
 
 type MonitorTypeCode = RequestOf<'/eapp/Warningmonitor/monitor'>['type_code'];
 
 // Routes of /eapp/Warningmonitor/*: the electrical readings of one area node over today, and
-// the alerts of one category per kind over the current day, month or year.
+// the alerts of one category over the current day, month or year: per kind, per child area of
+// the node and per terminal kind of the devices that raised them.
 
 interface Quantity {
   /** ele_readings columns of the series A, B, C; fixed here, never taken from the request */
@@ -172,6 +174,28 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
         data.typeArr[k.type_name] = perDate;
         data.totalCount += total;
       }
+      return { data };
+    },
+  );
+
+  const boards = alertBoardRepository(db, tz);
+
+  app.post(
+    '/eapp/Warningmonitor/warningrank',
+    opts('/eapp/Warningmonitor/warningrank'),
+    async (req, reply) => {
+      const data = boards.warningRank(req.user.companyId, req.body as AlertQuery, app.clock.now());
+      if (data === undefined) return reply.code(404).send(NOT_FOUND);
+      return { data };
+    },
+  );
+
+  app.post(
+    '/eapp/Warningmonitor/exceptionratio',
+    opts('/eapp/Warningmonitor/exceptionratio'),
+    async (req, reply) => {
+      const data = boards.exceptionRatio(req.user.companyId, req.body as AlertQuery, app.clock.now());
+      if (data === undefined) return reply.code(404).send(NOT_FOUND);
       return { data };
     },
   );
