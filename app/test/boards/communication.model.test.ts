@@ -8,6 +8,7 @@ import {
   kindTiles,
   ratioFigures,
   ringOption,
+  tileLists,
   TOTAL_LABEL,
 } from '@/pages/homepage/security/communication.model';
 
@@ -147,7 +148,7 @@ describe('anomaly trend', () => {
 describe('communication tiles', () => {
   it('five kinds: total, 1, 2 / 3, 4; the fifth has no tile', () => {
     const typeTmp = { A: 1, B: 2, C: 3, D: 4, E: 5 };
-    const tiles = kindTiles({ totalCount: 15, typeTmp }, TOTAL_LABEL, COMMUNICATION_TILES);
+    const tiles = kindTiles(tileLists({ totalCount: 15, typeTmp }), TOTAL_LABEL, COMMUNICATION_TILES);
     expect(tiles.map((row) => row.map((t) => `${t.label}:${t.value}`))).toEqual([
       ['总通讯告警:15', 'A:1', 'B:2'],
       ['C:3', 'D:4'],

@@ -6,17 +6,22 @@ import {
   isTileAnswer,
   kindTiles,
   LIMIT_TILES,
+  noTiles,
   rankOption,
+  tileLists,
+  type TileData,
 } from '@/pages/homepage/limit.model';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- chart descriptions are read as plain data */
+const tiles = (answer: TileData | null) =>
+  kindTiles(answer ? tileLists(answer) : noTiles(), '总越限告警', LIMIT_TILES);
 const read = (rows: { label: string; value: number | '' }[][]) =>
   rows.map((row) => row.map((t) => `${t.label}:${t.value}`));
 
 describe('over-limit tiles', () => {
   it('read total, A, B / C, D, E / F for six kinds A to F, in the answer key order', () => {
     const typeTmp = { A: 1, B: 2, C: 3, D: 4, E: 5, F: 6 };
-    expect(read(kindTiles({ totalCount: 21, typeTmp }, '总越限告警', LIMIT_TILES))).toEqual([
+    expect(read(tiles({ totalCount: 21, typeTmp }))).toEqual([
       ['总越限告警:21', 'A:1', 'B:2'],
       ['C:3', 'D:4', 'E:5'],
       ['F:6'],
@@ -31,11 +36,11 @@ describe('over-limit tiles', () => {
       [['总越限告警:7', 'A:1', 'B:2'], ['C:0', 'D:4', ':'], [':']],
     ],
   ])('%s', (_name, answer, rows) => {
-    expect(read(kindTiles(answer, '总越限告警', LIMIT_TILES))).toEqual(rows);
+    expect(read(tiles(answer))).toEqual(rows);
   });
 
   it('count numeric text as numbers, never as text', () => {
-    const [[total, first]] = kindTiles({ totalCount: '12', typeTmp: { A: '10' } }, 'x', LIMIT_TILES);
+    const [[total, first]] = tiles({ totalCount: '12', typeTmp: { A: '10' } });
     expect([total.value, first.value]).toEqual([12, 10]);
   });
 });

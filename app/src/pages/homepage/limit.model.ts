@@ -37,22 +37,38 @@ export interface Tile {
   label: string;
 }
 
+/** What the tiles show: the total, and the kind names with their counts in the answer's key order. */
+export interface TileLists {
+  /** '' before the first answer */
+  warning: number | '';
+  listkey: string[];
+  listvalue: number[];
+}
+
+export const noTiles = (): TileLists => ({ warning: '', listkey: [], listvalue: [] });
+
+export function tileLists(answer: TileData): TileLists {
+  return {
+    warning: toCount(answer.totalCount),
+    listkey: Object.keys(answer.typeTmp),
+    listvalue: Object.values(answer.typeTmp).map(toCount),
+  };
+}
+
 /**
- * Tile rows: 0 is the total, n > 0 the n-th kind of the answer in its key order. A kind the
- * answer lacks leaves its tile blank; before the first answer every tile but the total's label
- * is blank.
+ * Tile rows: 0 is the total, n > 0 the n-th kind in key order. A kind the answer lacks leaves
+ * its tile blank; before the first answer every tile but the total's label is blank.
  */
 export type TileLayout = readonly (readonly number[])[];
 
 /** Total, kinds 1 and 2 / kinds 3, 4 and 5 / kind 6. */
 export const LIMIT_TILES: TileLayout = [[0, 1, 2], [3, 4, 5], [6]];
 
-export function kindTiles(answer: TileData | null, totalLabel: string, layout: TileLayout): Tile[][] {
-  const kinds = answer ? Object.entries(answer.typeTmp) : [];
+export function kindTiles(lists: TileLists, totalLabel: string, layout: TileLayout): Tile[][] {
   const tile = (n: number): Tile => {
-    if (n === 0) return { value: answer ? toCount(answer.totalCount) : '', label: totalLabel };
-    const kind = kinds[n - 1];
-    return kind ? { value: toCount(kind[1]), label: kind[0] } : { value: '', label: '' };
+    if (n === 0) return { value: lists.warning, label: totalLabel };
+    const label = lists.listkey[n - 1];
+    return label === undefined ? { value: '', label: '' } : { value: lists.listvalue[n - 1] ?? '', label };
   };
   return layout.map((row) => row.map(tile));
 }

@@ -12,7 +12,9 @@ export {
   isRankAnswer,
   isTileAnswer,
   kindTiles,
+  noTiles,
   rankOption,
+  tileLists,
   TIME_TABS,
   WARNING_RANK,
 } from '../limit.model';
