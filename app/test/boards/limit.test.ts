@@ -5,8 +5,8 @@ import { limit, useStore } from '../../src/store';
 import Limit from '../../src/pages/homepage/limit.vue';
 import { answer, charts, choose, forget, mountBoard, sent, settle, type Answers } from './harness';
 
-const ATTR = '/eapp/Warningmonitor/getattrwarning';
-const RANK = '/eapp/Warningmonitor/warningrank';
+const ATTR = '/eapp/Warningmonitor/getattrwarning' as const;
+const RANK = '/eapp/Warningmonitor/warningrank' as const;
 
 const answers: Answers = {
   [ATTR]: {
