@@ -27,7 +27,10 @@ const password = process.env.DEMO_PASSWORD || 'velmora123';
 const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Number(process.env.BOARD_CYCLES || 50);
 
-/** The boards, the tab that creates each, its chart containers and its backend paths. */
+/**
+ * The boards, the tab that creates each (a safety board: the tab, showing the sub-tab chosen
+ * last, which the home screen keeps), its chart containers and its backend paths.
+ */
 const BOARDS = {
   cost: {
     tab: '成本',
@@ -42,20 +45,44 @@ const BOARDS = {
   },
   electrical: {
     tab: '安全',
+    subtab: '电气安全',
     charts: ['monitor', 'alert-trend'],
     paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
+  },
+  limit: {
+    tab: '安全',
+    subtab: '指标越限',
+    charts: ['limit-trend', 'limit-rank'],
+    paths: ['/eapp/Warningmonitor/getattrwarning', '/eapp/Warningmonitor/warningrank'],
+  },
+  communication: {
+    tab: '安全',
+    subtab: '通讯异常',
+    charts: ['ratio-ring', 'anomaly-trend', 'anomaly-rank'],
+    paths: [
+      '/eapp/Warningmonitor/getattrwarning',
+      '/eapp/Warningmonitor/exceptionratio',
+      '/eapp/Warningmonitor/warningrank',
+    ],
+  },
+  order: {
+    tab: '安全',
+    subtab: '警报处理',
+    charts: ['progress-ring'],
+    paths: ['/eapp/safe/schedule', '/eapp/safe/pendingwarning'],
   },
 };
 /** A tab without these boards, to remove a board by leaving its tab. */
 const NEUTRAL_TAB = '效率';
 
 /**
- * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
- * holds an answer and its canvas has been painted. With no charts, resolves after the click.
+ * Clicks a board tab (or, with `selector`, a safety sub-tab) inside the page and resolves, in ms,
+ * when every listed chart container holds an answer and its canvas has been painted. With no
+ * charts, resolves after the click.
  */
-function tapUntilDrawn(page, tab, charts) {
+function tapUntilDrawn(page, tab, charts, selector = '.tab-strip .tab') {
   return page.evaluate(
-    async ({ tab, charts }) => {
+    async ({ tab, charts, selector }) => {
       const painted = (test) => {
         const canvas = document.querySelector(`[data-test="${test}"] [data-drawn] canvas`);
         if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
@@ -64,9 +91,7 @@ function tapUntilDrawn(page, tab, charts) {
         for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
         return false;
       };
-      const target = [...document.querySelectorAll('.tab-strip .tab')].find(
-        (t) => t.textContent.trim() === tab,
-      );
+      const target = [...document.querySelectorAll(selector)].find((t) => t.textContent.trim() === tab);
       if (!target) throw new Error(`no tab ${tab}`);
       const t0 = performance.now();
       target.click();
@@ -80,8 +105,15 @@ function tapUntilDrawn(page, tab, charts) {
       });
       return performance.now() - t0;
     },
-    { tab, charts },
+    { tab, charts, selector },
   );
+}
+
+/** Shows a safety sub-tab once, so that the safety tab creates its board from then on. */
+async function chooseSubtab(page, board) {
+  await tapUntilDrawn(page, board.tab, []);
+  await tapUntilDrawn(page, board.subtab, board.charts, '[data-test="subtab"]');
+  await tapUntilDrawn(page, NEUTRAL_TAB, []);
 }
 
 /** Used JS heap after forced garbage collection, and chart instances alive. */
@@ -124,6 +156,7 @@ async function main() {
 
     const figures = {};
     for (const [name, board] of Object.entries(BOARDS)) {
+      if (board.subtab) await chooseSubtab(page, board);
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
       await tapUntilDrawn(page, NEUTRAL_TAB, []);

@@ -108,7 +108,8 @@ export const RANK_LABEL_ROTATE = 60;
 export function rankOption(answer: RankData): ChartOption {
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
-    grid: { left: '3%', right: '4%', top: 40, bottom: 50, containLabel: true },
+    // room under the turned labels for the zoom slider
+    grid: { left: '3%', right: '4%', top: 40, bottom: 60, containLabel: true },
     xAxis: {
       type: 'category',
       data: answer.attrArr,
