@@ -16,6 +16,10 @@ export function noise(a: number, b: number): number {
   return (h >>> 0) / 4294967296;
 }
 
+/** Days of hourly readings and of 5-minute electrical readings kept: the seed writes them, the simulator keeps them. */
+export const HOURLY_DAYS = 400;
+export const ELECTRICAL_DAYS = 7;
+
 export type Profile = 'shift' | 'office' | 'continuous' | 'heating' | 'process';
 
 /** Load factor (roughly 0..1.2) of a profile at a local hour (fractional) of a weekday in a month. */
@@ -158,6 +162,12 @@ export function writeHourly(
 export interface NodeRow {
   node_id: number;
   rated_current: number;
+}
+
+export function loadNodes(db: Db, companyId: number): NodeRow[] {
+  return db
+    .prepare<[number], NodeRow>('SELECT node_id, rated_current FROM nodes WHERE company_id = ?')
+    .all(companyId);
 }
 
 /** Writes the 5-minute electrical readings of [from, to) (Unix seconds at 5-minute marks). */
