@@ -19,7 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import WebSocket from 'ws';
+import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +28,7 @@ const WARMUP_S = 2;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
 const FEED_WRITES = Number(process.env.BENCH_FEED_WRITES ?? 20);
+const RECEIVER_THREADS = Number(process.env.BENCH_RECEIVER_THREADS ?? 4);
 const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
 const KEY = process.env.TOKEN_KEY || demo.tokenKey;
 const IV = process.env.TOKEN_IV || demo.tokenIv;
@@ -74,10 +75,16 @@ function cannon(opts, duration = DURATION_S) {
   );
 }
 
+/** One request of the kind; it answers once the server has worked off what a run left queued. */
+const drain = (opts) =>
+  fetch(opts.url, { method: opts.method, headers: opts.headers, body: opts.setupRequest({}).body });
+
 /** Warms the path up, then measures it; fails on any answer that is not 2xx. */
 async function load(name, opts) {
   await cannon(opts, WARMUP_S);
+  await drain(opts);
   const r = await cannon(opts);
+  await drain(opts);
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${name}: ${r.non2xx} answers not 2xx, ${r.errors} errors`);
   const rps = Math.round(r.requests.average);
@@ -148,56 +155,54 @@ try {
   figures.bareP99Ms = bare.p99;
   figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;
 
-  // Feed: SOCKETS subscribers of company 38, then FEED_WRITES alerts, one at a time.
+  // Feed: SOCKETS subscribers of company 38 spread over receiver threads, then FEED_WRITES alerts,
+  // one at a time; per write, the time from sending it to the last socket's message.
   const wsUrl = serverUrl.replace('http://', 'ws://') + '/wss';
-  let round = -1;
-  let t1 = 0;
-  let onRoundDone = () => {};
-  const lastOfRound = [];
-  let gotInRound = 0;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: SOCKETS },
-      () =>
-        new Promise((res, rej) => {
-          const ws = new WebSocket(wsUrl, { headers: { cookie } });
-          ws.on('open', () => ws.send(`com:${user.company_id}`));
-          ws.on('message', () => {
-            if (round < 0) return res(ws);
-            if (++gotInRound === SOCKETS) {
-              lastOfRound[round] = performance.now() - t1;
-              onRoundDone();
-            }
-          });
-          ws.on('error', rej);
-        }),
+  const threads = Math.max(1, Math.min(RECEIVER_THREADS, SOCKETS));
+  const workers = Array.from({ length: threads }, (_, i) =>
+    new Worker(new URL('./feed-receivers.mjs', import.meta.url)).once('error', (err) =>
+      console.error(`receiver ${i}:`, err),
     ),
   );
+  const next = (w, key) =>
+    new Promise((res) =>
+      w.on('message', function on(m) {
+        if (key in m) (w.off('message', on), res(m));
+      }),
+    );
+  await Promise.all(
+    workers.map((w, i) => {
+      const count = Math.floor(SOCKETS / threads) + (i < SOCKETS % threads ? 1 : 0);
+      w.postMessage({ open: { url: wsUrl, cookie, companyId: user.company_id, count } });
+      return next(w, 'ready');
+    }),
+  );
   const { insertAlert } = await tsImport(join(root, 'server/src/db/testing.ts'), import.meta.url);
+  const now = () => performance.timeOrigin + performance.now();
   const firstAt = seconds();
-  for (round = 0; round < FEED_WRITES; round++) {
-    gotInRound = 0;
-    const done = new Promise((res, rej) => {
-      const timer = setTimeout(
-        () => rej(new Error(`only ${gotInRound} of ${SOCKETS} sockets got write ${round}`)),
-        15000,
-      );
-      onRoundDone = () => (clearTimeout(timer), res());
-    });
-    t1 = performance.now();
+  const lastOfRound = [];
+  for (let round = 0; round < FEED_WRITES; round++) {
+    await Promise.all(workers.map((w) => (w.postMessage({ arm: round }), next(w, 'armed'))));
+    const delivered = Promise.all(workers.map((w) => next(w, 'lastAt')));
+    const timeout = new Promise((_, rej) =>
+      setTimeout(() => rej(new Error(`not every socket got write ${round} within 15 s`)), 15000).unref(),
+    );
+    const t1 = now();
     // Each write moves the ticket's last alert time, so every write changes the message.
     await insertAlert(serverUrl, user.company_id, { typeId: 12, at: firstAt + round });
-    await done;
+    const answers = await Promise.race([delivered, timeout]);
+    lastOfRound.push(Math.max(...answers.map((a) => a.lastAt)) - t1);
   }
+  await Promise.all(workers.map((w) => w.terminate()));
   const rounds = [...lastOfRound].sort((a, b) => a - b);
   figures.feedSockets = SOCKETS;
   figures.feedWrites = FEED_WRITES;
+  figures.feedReceiverThreads = threads;
   figures.feedP50Ms = Math.round(percentile(rounds, 0.5) * 10) / 10;
   figures.feedP99Ms = Math.round(percentile(rounds, 0.99) * 10) / 10;
   console.log(
-    `feed: ${FEED_WRITES} writes to ${SOCKETS} sockets, write to last socket p50 ${figures.feedP50Ms} ms, p99 ${figures.feedP99Ms} ms`,
+    `feed: ${FEED_WRITES} writes to ${SOCKETS} sockets on ${threads} receiver threads, write to last socket p50 ${figures.feedP50Ms} ms, p99 ${figures.feedP99Ms} ms`,
   );
-  for (const ws of sockets) ws.terminate();
 } finally {
   for (const c of children) c.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 300));
