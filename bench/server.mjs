@@ -167,7 +167,9 @@ try {
   const next = (w, key) =>
     new Promise((res) =>
       w.on('message', function on(m) {
-        if (key in m) (w.off('message', on), res(m));
+        if (!(key in m)) return;
+        w.off('message', on);
+        res(m);
       }),
     );
   await Promise.all(

@@ -8,16 +8,7 @@ import type { Clock } from '../lib/clock';
 import type { ChangeBus } from '../lib/bus';
 import { prng, type Rand } from '../lib/prng.mjs';
 import { startOfDay } from '../lib/time';
-import {
-  ELECTRICAL_DAYS,
-  HOURLY_DAYS,
-  loadMeters,
-  loadNodes,
-  loadPriceBook,
-  writeBriefings,
-  writeElectrical,
-  writeHourly,
-} from '../db/seed/model';
+import { ELECTRICAL_DAYS, HOURLY_DAYS, writeBriefings, writeReadings } from '../db/seed/model';
 import { alertText, alertTypesOfCompany, pickAlertType, pickMeter } from '../db/seed/draw';
 import { raiseAlert, resolveRecord, type AlertStore } from '../db/alerts';
 
@@ -73,19 +64,20 @@ export class Simulator {
           'SELECT max(r.ts) AS ts FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id WHERE m.company_id = ?',
           c,
         );
-        const endHour = Math.floor(now / 3600) * 3600;
-        const fromHour = Math.max((lastHour ?? endHour - 3600) + 3600, endHour - HOURLY_DAYS * 86400);
-        if (fromHour < endHour) {
-          written += writeHourly(db, loadMeters(db, c), loadPriceBook(db, c), fromHour, endHour, tz);
-          writeBriefings(db, c, startOfDay(fromHour, tz), now + 1, tz);
-        }
         const last5 = lastReading(
           'SELECT max(e.ts) AS ts FROM ele_readings e JOIN nodes n ON n.node_id = e.node_id WHERE n.company_id = ?',
           c,
         );
-        const end5 = Math.floor(now / 300) * 300;
-        const from5 = Math.max((last5 ?? end5 - 300) + 300, end5 - ELECTRICAL_DAYS * 86400);
-        if (from5 < end5) written += writeElectrical(db, loadNodes(db, c), from5, end5, tz);
+        const toHour = Math.floor(now / 3600) * 3600;
+        const to5 = Math.floor(now / 300) * 300;
+        const span = {
+          fromHour: Math.max((lastHour ?? toHour - 3600) + 3600, toHour - HOURLY_DAYS * 86400),
+          toHour,
+          from5: Math.max((last5 ?? to5 - 300) + 300, to5 - ELECTRICAL_DAYS * 86400),
+          to5,
+        };
+        written += writeReadings(db, c, span, tz);
+        if (span.fromHour < toHour) writeBriefings(db, c, startOfDay(span.fromHour, tz), now + 1, tz);
         db.prepare(
           'DELETE FROM ele_readings WHERE ts < ? AND node_id IN (SELECT node_id FROM nodes WHERE company_id = ?)',
         ).run(startOfDay(now - (ELECTRICAL_DAYS + 1) * 86400, tz), c);

@@ -7,16 +7,7 @@ import type { Config } from '../../config';
 import { memoryBus } from '../../lib/bus';
 import { prng } from '../../lib/prng.mjs';
 import { startOfDay } from '../../lib/time';
-import {
-  ELECTRICAL_DAYS,
-  HOURLY_DAYS,
-  loadMeters,
-  loadNodes,
-  loadPriceBook,
-  writeBriefings,
-  writeElectrical,
-  writeHourly,
-} from './model';
+import { ELECTRICAL_DAYS, HOURLY_DAYS, writeBriefings, writeReadings } from './model';
 import { COMPANIES } from './plans';
 import type { SeedContext } from './context';
 import { insertCatalogues } from './catalogue-rows';
@@ -61,8 +52,7 @@ export function seed(db: Db, config: Config, now: number): void {
       const nodeIds = insertTrees(ctx, c);
       const deptIds = insertDepartments(ctx, c, nodeIds);
       insertEquipment(ctx, c, nodeIds, deptIds);
-      writeHourly(db, loadMeters(db, c.id), loadPriceBook(db, c.id), ctx.startHour, endHour, tz);
-      writeElectrical(db, loadNodes(db, c.id), ctx.start5, end5, tz);
+      writeReadings(db, c.id, { fromHour: ctx.startHour, toHour: endHour, from5: ctx.start5, to5: end5 }, tz);
       insertQuotasAndTargets(ctx, c);
       insertAlertHistory(ctx, c);
       insertMachineLogs(ctx, c.id);

@@ -229,6 +229,26 @@ export function writeElectrical(
   return n;
 }
 
+/** Spans of readings to write: hours [fromHour, toHour) and 5-minute slots [from5, to5), Unix seconds. */
+export interface ReadingSpan {
+  fromHour: number;
+  toHour: number;
+  from5: number;
+  to5: number;
+}
+
+/** Writes a company's hourly and 5-minute readings of a span; returns the number of rows written. */
+export function writeReadings(db: Db, companyId: number, span: ReadingSpan, tzOffsetMin: number): number {
+  let n = 0;
+  if (span.fromHour < span.toHour) {
+    const meters = loadMeters(db, companyId);
+    n += writeHourly(db, meters, loadPriceBook(db, companyId), span.fromHour, span.toHour, tzOffsetMin);
+  }
+  if (span.from5 < span.to5)
+    n += writeElectrical(db, loadNodes(db, companyId), span.from5, span.to5, tzOffsetMin);
+  return n;
+}
+
 /** Recomputes the briefing rows of the local days whose start lies in [fromDay, toDay). */
 export function writeBriefings(
   db: Db,
