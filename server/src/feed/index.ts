@@ -75,17 +75,13 @@ export class FeedHub {
   subscribe(socket: WebSocket, session: SessionUser | null, companyId: number): boolean {
     if (!session || session.companyId !== companyId) return false;
     const text = this.text(companyId);
-    let feed = this.byCompany.get(companyId);
-    if (!feed) {
-      feed = { subscribers: new Set(), lastText: text };
-      this.byCompany.set(companyId, feed);
-    }
+    const feed = this.byCompany.get(companyId) ?? { subscribers: new Set(), lastText: text };
+    this.byCompany.set(companyId, feed);
     const sub = { socket, session };
-    const company = feed;
-    company.subscribers.add(sub);
+    feed.subscribers.add(sub);
     socket.once('close', () => {
-      company.subscribers.delete(sub);
-      if (company.subscribers.size === 0 && this.byCompany.get(companyId) === company)
+      feed.subscribers.delete(sub);
+      if (feed.subscribers.size === 0 && this.byCompany.get(companyId) === feed)
         this.byCompany.delete(companyId);
     });
     socket.send(text);
