@@ -4,7 +4,8 @@
 //    Fastify server with one trivial route, each in its own process.
 // 2. Signs in, then drives with autocannon, every request carrying a fresh token and the session
 //    cookie: the light path /eapp/index/getfieldtree, the heavy aggregation /eapp/cost/trend of
-//    本年 for the whole company (all energy as standard coal), and the bare route.
+//    本年 for the whole company (all energy as standard coal), and the bare route. Each is warmed up
+//    first; a path too slow for the timed run is measured over two answers per connection instead.
 // 3. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
 //    the server's test write path and measures, per write, the time until the last socket has
 //    the new message.
@@ -71,7 +72,9 @@ function start(args, env, pattern) {
 
 function cannon(opts, duration = DURATION_S) {
   return new Promise((res, rej) =>
-    autocannon({ connections: CONNECTIONS, duration, ...opts }, (err, r) => (err ? rej(err) : res(r))),
+    autocannon({ connections: CONNECTIONS, duration, timeout: 120, ...opts }, (err, r) =>
+      err ? rej(err) : res(r),
+    ),
   );
 }
 
@@ -83,8 +86,13 @@ const drain = (opts) =>
 async function load(name, opts) {
   await cannon(opts, WARMUP_S);
   await drain(opts);
-  const r = await cannon(opts);
+  let r = await cannon(opts);
   await drain(opts);
+  if (r.requests.total < 2 * CONNECTIONS) {
+    // Too slow for the timed run to say much: count answers instead, two per connection.
+    r = await cannon({ ...opts, amount: 2 * CONNECTIONS });
+    await drain(opts);
+  }
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${name}: ${r.non2xx} answers not 2xx, ${r.errors} errors`);
   const rps = Math.round(r.requests.average);
