@@ -45,9 +45,103 @@
 //   uploads            uploaded photos: generated file name, owner company and user.
 //   alert_revisions    per company, a counter bumped by triggers whenever alerts or tickets change;
 //                      the live feed polls it to notice changes from any writer.
+//   readings_daily,    roll-ups of readings_hourly per meter and local day ('YYYY-MM-DD') and local
+//   readings_monthly   month ('YYYY-MM'): use, cost and the number of hours. Triggers on
+//                      readings_hourly keep them current whoever writes the readings, so sums over
+//                      months and years read a few rows per meter instead of every hour.
+//   rollup_zone        the offset (seconds) from UTC to the local time the roll-ups are cut in; a
+//                      start with another TZ_OFFSET_MIN cuts them again (see syncRollups).
 import type { Database } from 'better-sqlite3';
 
-export const migrations: string[] = [
+/** What a migration may need besides the database. */
+export interface MigrationContext {
+  tzOffsetMin: number;
+}
+
+/** SQL text, or a step that also fills what it creates from rows that already exist. */
+export type Migration = string | ((db: Database, ctx: MigrationContext) => void);
+
+// Roll-up keys of an hourly reading row: its local day and month, cut at rollup_zone's offset.
+const dayOf = (row: string) =>
+  `strftime('%Y-%m-%d', ${row}.ts + (SELECT shift_s FROM rollup_zone), 'unixepoch')`;
+const monthOf = (row: string) =>
+  `strftime('%Y-%m', ${row}.ts + (SELECT shift_s FROM rollup_zone), 'unixepoch')`;
+
+const addTo = (table: string, key: string, keyOf: (row: string) => string) => `
+    INSERT INTO ${table} (meter_id, ${key}, value, cost, hours)
+      VALUES (NEW.meter_id, ${keyOf('NEW')}, NEW.value, NEW.cost, 1)
+      ON CONFLICT (meter_id, ${key}) DO UPDATE
+        SET value = value + excluded.value, cost = cost + excluded.cost, hours = hours + 1;`;
+// A roll-up row whose last hour is gone is removed, so that no rounding rest stays behind.
+const takeFrom = (table: string, key: string, keyOf: (row: string) => string) => `
+    UPDATE ${table} SET value = value - OLD.value, cost = cost - OLD.cost, hours = hours - 1
+      WHERE meter_id = OLD.meter_id AND ${key} = ${keyOf('OLD')};
+    DELETE FROM ${table} WHERE meter_id = OLD.meter_id AND ${key} = ${keyOf('OLD')} AND hours <= 0;`;
+
+const ROLLUPS = `
+  CREATE TABLE rollup_zone (
+    id      INTEGER PRIMARY KEY CHECK (id = 1),
+    shift_s INTEGER NOT NULL
+  );
+  CREATE TABLE readings_daily (
+    meter_id INTEGER NOT NULL REFERENCES meters(meter_id),
+    day      TEXT NOT NULL,
+    value    REAL NOT NULL,
+    cost     REAL NOT NULL,
+    hours    INTEGER NOT NULL,
+    PRIMARY KEY (meter_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE readings_monthly (
+    meter_id INTEGER NOT NULL REFERENCES meters(meter_id),
+    month    TEXT NOT NULL,
+    value    REAL NOT NULL,
+    cost     REAL NOT NULL,
+    hours    INTEGER NOT NULL,
+    PRIMARY KEY (meter_id, month)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER readings_hourly_rollup_ins AFTER INSERT ON readings_hourly BEGIN
+    ${addTo('readings_daily', 'day', dayOf)}
+    ${addTo('readings_monthly', 'month', monthOf)}
+  END;
+  CREATE TRIGGER readings_hourly_rollup_del AFTER DELETE ON readings_hourly BEGIN
+    ${takeFrom('readings_daily', 'day', dayOf)}
+    ${takeFrom('readings_monthly', 'month', monthOf)}
+  END;
+  CREATE TRIGGER readings_hourly_rollup_upd AFTER UPDATE OF meter_id, ts, value, cost ON readings_hourly BEGIN
+    ${takeFrom('readings_daily', 'day', dayOf)}
+    ${takeFrom('readings_monthly', 'month', monthOf)}
+    ${addTo('readings_daily', 'day', dayOf)}
+    ${addTo('readings_monthly', 'month', monthOf)}
+  END;
+`;
+
+/** Cuts the roll-ups again from every hourly reading, at the local time of `tzOffsetMin`. */
+export function rebuildRollups(db: Database, tzOffsetMin: number): void {
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO rollup_zone (id, shift_s) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET shift_s = excluded.shift_s',
+    ).run(tzOffsetMin * 60);
+    db.exec(`
+      DELETE FROM readings_daily;
+      DELETE FROM readings_monthly;
+      INSERT INTO readings_daily (meter_id, day, value, cost, hours)
+        SELECT r.meter_id, ${dayOf('r')}, sum(r.value), sum(r.cost), count(*)
+          FROM readings_hourly r GROUP BY 1, 2;
+      INSERT INTO readings_monthly (meter_id, month, value, cost, hours)
+        SELECT meter_id, substr(day, 1, 7), sum(value), sum(cost), sum(hours)
+          FROM readings_daily GROUP BY 1, 2;
+    `);
+  })();
+}
+
+/** Keeps the roll-ups cut at the configured local time (a no-op unless TZ_OFFSET_MIN changed). */
+export function syncRollups(db: Database, tzOffsetMin: number): void {
+  const zone = db.prepare('SELECT shift_s FROM rollup_zone WHERE id = 1').get() as
+    { shift_s: number } | undefined;
+  if (zone?.shift_s !== tzOffsetMin * 60) rebuildRollups(db, tzOffsetMin);
+}
+
+export const migrations: Migration[] = [
   /* 1 */ `
   CREATE TABLE companies (
     company_id      INTEGER PRIMARY KEY,
@@ -363,19 +457,30 @@ export const migrations: string[] = [
   /* 2: supply frequency (Hz) beside the other electrical readings, for the power-quality indices */ `
   ALTER TABLE ele_readings ADD COLUMN freq REAL NOT NULL DEFAULT 50;
   `,
+  /* 3: daily and monthly roll-ups of the hourly readings, filled from the readings already held */
+  (db, ctx) => {
+    db.exec(ROLLUPS);
+    rebuildRollups(db, ctx.tzOffsetMin);
+  },
 ];
 
-/** Applies the migrations the database has not seen yet; returns the resulting version. */
-export function migrate(db: Database): number {
+/**
+ * Applies the migrations the database has not seen yet, then keeps the roll-ups cut at the
+ * configured local time; returns the resulting version.
+ */
+export function migrate(db: Database, ctx: MigrationContext): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
   }
   for (let v = current; v < migrations.length; v++) {
+    const step = migrations[v];
     db.transaction(() => {
-      db.exec(migrations[v]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db, ctx);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  syncRollups(db, ctx.tzOffsetMin);
   return migrations.length;
 }
