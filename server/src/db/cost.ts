@@ -2,8 +2,7 @@
 // the reading roll-ups) and the energy quotas.
 import type { Db } from './connection';
 import type { Scope } from './scope';
-import { readingsRepo, type ReadingSum } from './readings';
-import type { Grain } from '../lib/periods';
+import { readingsRepo, type Bucket, type PartSum } from './readings';
 import type { TimeRange } from '../lib/time';
 
 export interface EnergyType {
@@ -42,19 +41,17 @@ export function costRepo(db: Db, tz: number) {
 
     /** Use and cost of each of the company's energy types over a range (0 where nothing was read). */
     totals(scope: Scope, range: TimeRange): TypeTotal[] {
-      const byType = new Map<number, { used: number; cost: number }>();
-      for (const r of readings.sums(scope, range, 'month')) {
-        const t = byType.get(r.type_id) ?? { used: 0, cost: 0 };
-        t.used += r.used;
-        t.cost += r.cost;
-        byType.set(r.type_id, t);
-      }
-      return types.all(scope.company).map((t) => ({ ...t, used: 0, cost: 0, ...byType.get(t.type_id) }));
+      const byType = new Map(readings.byType(scope, range).map((r) => [r.type_id, r]));
+      return types.all(scope.company).map((t) => ({
+        ...t,
+        used: byType.get(t.type_id)?.used ?? 0,
+        cost: byType.get(t.type_id)?.cost ?? 0,
+      }));
     },
 
-    /** Use and cost per energy type in parts of a range no coarser than `grain`. */
-    parts(scope: Scope, range: TimeRange, grain: Grain): ReadingSum[] {
-      return readings.sums(scope, range, grain);
+    /** The use of one energy type (0: standard coal of all) in parts of a range, each inside one bucket of `by`. */
+    series(scope: Scope, range: TimeRange, by: Exclude<Bucket, 'range'>, type: number): PartSum[] {
+      return readings.series(scope, range, by, type);
     },
 
     /** Quota per energy type of a year (month 0) or of one month. */

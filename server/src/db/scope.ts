@@ -12,26 +12,49 @@ export interface Scope {
   node: number | null;
 }
 
-/** `WITH RECURSIVE` entry naming `scope(node_id)`: @node and the nodes under it (none for a null @node). */
+/** `WITH RECURSIVE` entry naming `scope(node_id)`: @node and the nodes under it, inside @company. */
 export const SCOPE_NODES = `scope(node_id) AS (
   SELECT node_id FROM nodes WHERE node_id = @node AND company_id = @company
   UNION ALL
   SELECT n.node_id FROM nodes n JOIN scope s ON n.parent_id = s.node_id WHERE n.company_id = @company
 )`;
 
-/** SQL condition on a meters row `m` (of @company): inside the scope; needs `SCOPE_NODES`. */
-export const METER_IN_SCOPE = `(@node IS NULL
-  OR m.region_node_id IN (SELECT node_id FROM scope)
-  OR m.branch_node_id IN (SELECT node_id FROM scope))`;
+/** The SQL pieces a scoped statement is built from. */
+export interface ScopeSql {
+  /** the statement is for the whole company (it may then read company-level tables) */
+  whole: boolean;
+  /** the statement's opening: `WITH RECURSIVE` and the scope's nodes, or nothing */
+  with: string;
+  /** a condition on the meters row of an alias: inside the scope (by region or by circuit) */
+  meter: (alias: string) => string;
+  /** a condition on a node column: inside the scope */
+  node: (column: string) => string;
+}
+
+const WHOLE: ScopeSql = { whole: true, with: '', meter: () => 'TRUE', node: () => 'TRUE' };
+const SUBTREE: ScopeSql = {
+  whole: false,
+  with: `WITH RECURSIVE ${SCOPE_NODES}`,
+  meter: (m) =>
+    `(${m}.region_node_id IN (SELECT node_id FROM scope) OR ${m}.branch_node_id IN (SELECT node_id FROM scope))`,
+  node: (column) => `${column} IN (SELECT node_id FROM scope)`,
+};
+
+/**
+ * Prepares a statement twice, for the whole company and for a node's subtree, and runs the one a
+ * scope needs: the whole company, the common case, then pays nothing for the node search.
+ */
+export function prepareScoped<P extends object, R>(db: Db, build: (scope: ScopeSql) => string) {
+  const whole = db.prepare<Scope & P, R>(build(WHOLE));
+  const subtree = db.prepare<Scope & P, R>(build(SUBTREE));
+  return (params: Scope & P): R[] => (params.node === null ? whole : subtree).all(params);
+}
 
 export const NODE_NOT_FOUND = '区域不存在';
 
 export function scopeRepo(db: Db) {
   const owned = db.prepare<[number, number], { node_id: number }>(
     'SELECT node_id FROM nodes WHERE node_id = ? AND company_id = ?',
-  );
-  const subtree = db.prepare<Scope, { node_id: number }>(
-    `WITH RECURSIVE ${SCOPE_NODES} SELECT node_id FROM scope`,
   );
   return {
     /**
@@ -44,10 +67,6 @@ export function scopeRepo(db: Db) {
       if (!Number.isSafeInteger(node) || node < 1 || !owned.get(node, company))
         throw new NotFound(NODE_NOT_FOUND);
       return { company, node };
-    },
-    /** The node of a scope and every node under it, the node first. */
-    nodes(scope: Scope): number[] {
-      return subtree.all(scope).map((r) => r.node_id);
     },
   };
 }

@@ -2,7 +2,7 @@
 // sampling step, and the alerts of a category counted per kind and local hour or day.
 import type { MonitorTypeCode } from '@velmora/contract';
 import type { Db } from './connection';
-import { METER_IN_SCOPE, SCOPE_NODES, type Scope } from './scope';
+import { prepareScoped, SCOPE_NODES, type Scope } from './scope';
 import type { TimeRange } from '../lib/time';
 
 export interface Quantity {
@@ -32,7 +32,7 @@ export interface AlertCount {
 }
 
 type MonitorParams = Scope & { own: number; start: number; now: number; step: number };
-type CountParams = Scope & TimeRange & { cate: number; shift: number; unit: number };
+type CountParams = TimeRange & { cate: number; shift: number; unit: number };
 
 export function warningmonitorRepo(db: Db, tz: number) {
   // Per quantity, the step averages over [start, now] of the scope's node alone (own = 1) or of
@@ -67,14 +67,14 @@ export function warningmonitorRepo(db: Db, tz: number) {
     'SELECT type_id, type_name FROM alert_types WHERE cate_code = ? ORDER BY sort, type_id',
   );
   // Alerts of a node are those raised on it or on a meter inside its scope.
-  const counts = db.prepare<CountParams, { type_id: number; b: number; n: number }>(
-    `WITH RECURSIVE ${SCOPE_NODES}
+  const counts = prepareScoped<CountParams, { type_id: number; b: number; n: number }>(
+    db,
+    (scope) => `${scope.with}
      SELECT a.type_id, (a.occurred_at + CAST(@shift AS INTEGER)) / CAST(@unit AS INTEGER) AS b, count(*) AS n
        FROM alerts a
       WHERE a.company_id = @company AND a.cate_code = @cate AND a.occurred_at >= @from AND a.occurred_at < @to
-        AND (@node IS NULL
-          OR a.node_id IN (SELECT node_id FROM scope)
-          OR a.meter_id IN (SELECT m.meter_id FROM meters m WHERE m.company_id = @company AND ${METER_IN_SCOPE}))
+        AND (${scope.node('a.node_id')}
+          OR a.meter_id IN (SELECT m.meter_id FROM meters m WHERE m.company_id = @company AND ${scope.meter('m')}))
       GROUP BY a.type_id, b`,
   );
 
@@ -102,9 +102,11 @@ export function warningmonitorRepo(db: Db, tz: number) {
     counts(scope: Scope, cate: number, range: TimeRange, per: 'hour' | 'day'): AlertCount[] {
       const unit = per === 'hour' ? 3600 : 86400;
       const shift = tz * 60;
-      return counts
-        .all({ ...scope, ...range, cate, shift, unit })
-        .map((r) => ({ type_id: r.type_id, start: r.b * unit - shift, n: r.n }));
+      return counts({ ...scope, ...range, cate, shift, unit }).map((r) => ({
+        type_id: r.type_id,
+        start: r.b * unit - shift,
+        n: r.n,
+      }));
     },
   };
 }

@@ -2,7 +2,7 @@
 // year (the slots a chart's categories stand for), the period before the current one, and how a
 // range splits into the whole months, whole days and hours that the reading roll-ups hold.
 import type { TimeType } from '@velmora/contract';
-import { formatDay, formatMonth, localParts, localTime, startOfDay, type TimeRange } from './time';
+import { localParts, localTime, startOfDay, type TimeRange } from './time';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -76,20 +76,16 @@ export function previousRange(kind: TimeType, now: number, tz: number): TimeRang
 /** The coarsest roll-up a sum may read: 'hour' keeps every hour apart, 'day' every day. */
 export type Grain = 'hour' | 'day' | 'month';
 
-/** A text range [from, to) of ISO days ('YYYY-MM-DD') or months ('YYYY-MM'). */
-export interface IsoRange {
-  from: string;
-  to: string;
-}
-
 /** A range as the roll-ups hold it; every second of the range lies in exactly one part. */
 export interface RangeParts {
-  months: IsoRange | null;
-  days: IsoRange | null;
+  /** whole local months */
+  months: TimeRange | null;
+  /** whole local days */
+  days: TimeRange | null;
   hours: TimeRange | null;
 }
 
-function startOfMonth(ts: number, tz: number): number {
+export function startOfMonth(ts: number, tz: number): number {
   const p = localParts(ts, tz);
   return localTime(tz, p.year, p.month);
 }
@@ -100,19 +96,14 @@ function startOfMonth(ts: number, tz: number): number {
  * from a day start, so a range starting elsewhere is read from hours.
  */
 export function splitRange(range: TimeRange, tz: number, grain: Grain): RangeParts {
-  const all: RangeParts = { months: null, days: null, hours: range.from < range.to ? range : null };
+  const part = (from: number, to: number): TimeRange | null => (from < to ? { from, to } : null);
+  const all: RangeParts = { months: null, days: null, hours: part(range.from, range.to) };
   if (grain === 'hour' || startOfDay(range.from, tz) !== range.from) return all;
   const dayEnd = startOfDay(range.to, tz);
   if (dayEnd <= range.from) return all;
-  const hours = dayEnd < range.to ? { from: dayEnd, to: range.to } : null;
-  const days = (from: number): IsoRange | null =>
-    from < dayEnd ? { from: formatDay(from, tz), to: formatDay(dayEnd, tz) } : null;
+  const hours = part(dayEnd, range.to);
   const monthEnd = startOfMonth(dayEnd, tz);
   if (grain === 'day' || startOfMonth(range.from, tz) !== range.from || monthEnd <= range.from)
-    return { months: null, days: days(range.from), hours };
-  return {
-    months: { from: formatMonth(range.from, tz), to: formatMonth(monthEnd, tz) },
-    days: days(monthEnd),
-    hours,
-  };
+    return { months: null, days: part(range.from, dayEnd), hours };
+  return { months: part(range.from, monthEnd), days: part(monthEnd, dayEnd), hours };
 }

@@ -10,7 +10,8 @@ import type { TimeType } from '@velmora/contract';
 import { costRepo } from '../db/cost';
 import { scopeRepo } from '../db/scope';
 import { NotFound } from '../lib/errors';
-import { periodSlots, previousRange, slotKey, type Grain, type Slot } from '../lib/periods';
+import type { Bucket } from '../db/readings';
+import { periodSlots, previousRange, slotKey, type Slot } from '../lib/periods';
 import { currentRange, localParts, type TimeRange } from '../lib/time';
 import { route } from './route';
 
@@ -18,7 +19,7 @@ const round = (x: number, places = 2) => Number(x.toFixed(places));
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Trend buckets by period: hours of a day, days of a month, months of a year. */
-const GRAIN: Record<TimeType, Grain> = { 1: 'hour', 2: 'day', 3: 'month' };
+const BUCKET: Record<TimeType, Exclude<Bucket, 'range'>> = { 1: 'hour', 2: 'day', 3: 'month' };
 
 /** Category of a trend slot: "HH:00" (day), "MM-DD" (month), "YYYY-MM" (year). */
 function trendLabel(kind: TimeType, s: Slot): string {
@@ -61,9 +62,8 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, '/eapp/cost/trend', (body, caller) => {
     const energyType = body.energy_type;
-    const types = cost.types(caller.companyId);
-    const factor = new Map(types.map((t) => [t.type_id, t.coal_factor]));
-    if (energyType !== 0 && !factor.has(energyType)) throw new NotFound('能源类型不存在');
+    if (energyType !== 0 && !cost.types(caller.companyId).some((t) => t.type_id === energyType))
+      throw new NotFound('能源类型不存在');
     const scope = scopes.of(caller.companyId, body.attr_id);
     const now = app.clock.now();
     const kind = body.time_type;
@@ -71,11 +71,9 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
     // previous period lines up with the current one. Type 0 is every type as standard coal.
     const series = (range: TimeRange) => {
       const byKey = new Map<number, number>();
-      for (const p of cost.parts(scope, range, GRAIN[kind])) {
-        const f = factor.get(p.type_id);
-        if (f === undefined || (energyType !== 0 && p.type_id !== energyType)) continue;
+      for (const p of cost.series(scope, range, BUCKET[kind], energyType)) {
         const k = slotKey(kind, p.start, tz);
-        byKey.set(k, (byKey.get(k) ?? 0) + (energyType === 0 ? p.used * f : p.used));
+        byKey.set(k, (byKey.get(k) ?? 0) + p.amount);
       }
       return byKey;
     };
