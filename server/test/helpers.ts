@@ -44,7 +44,7 @@ function templateFile(): string {
   );
 }
 
-async function ensureTemplate(): Promise<string> {
+export async function ensureTemplate(): Promise<string> {
   const file = templateFile();
   if (existsSync(file)) return file;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-template-'));

@@ -1,7 +1,7 @@
-// Sums of the hourly meter readings over a range: whole local months and days from their roll-ups
-// (per company and energy type for the whole company, per meter for an area node), the hours left
-// from the hourly rows, so that a year of a company costs a few dozen rows. Every area that sums
-// use or cost reads here.
+// Sums of the hourly meter readings over a range: whole local months and days from their roll-ups,
+// the hours left from hourly rows. The whole company reads the roll-ups per company and energy type
+// (hours included), an area node those per meter, so that a year of a company costs a few dozen
+// rows. Every area that sums use or cost reads here.
 import type { Db } from './connection';
 import { prepareScoped, type Scope, type ScopeSql } from './scope';
 import { splitRange, startOfMonth } from '../lib/periods';
@@ -28,17 +28,17 @@ type Part = 'months' | 'days' | 'hours';
 type Bounds = { from: string | number; to: string | number };
 
 /** Where a part is read, for the whole company and for a node, with its key column. */
-const SOURCES: Record<Part, { company: string | null; meter: string; key: string }> = {
+const SOURCES: Record<Part, { company: string; meter: string; key: string }> = {
   months: { company: 'company_readings_monthly', meter: 'readings_monthly', key: 'month' },
   days: { company: 'company_readings_daily', meter: 'readings_daily', key: 'day' },
-  hours: { company: null, meter: 'readings_hourly', key: 'ts' },
+  hours: { company: 'company_readings_hourly', meter: 'readings_hourly', key: 'ts' },
 };
 
 /** Tables and condition of a part inside a scope; `t` is its energy type column. */
 function partSql(part: Part, scope: ScopeSql): { tables: string; where: string; t: string } {
   const { company, meter, key } = SOURCES[part];
   const range = `r.${key} >= @from AND r.${key} < @to`;
-  if (scope.whole && company)
+  if (scope.whole)
     return { tables: `${company} r`, where: `r.company_id = @company AND ${range}`, t: 'r.type_id' };
   return {
     tables: `meters m JOIN ${meter} r ON r.meter_id = m.meter_id`,
@@ -55,28 +55,34 @@ export function readingsRepo(db: Db, tz: number) {
       return `${scope.with}
         SELECT ${t} AS type_id, sum(r.value) AS used, sum(r.cost) AS cost FROM ${tables} WHERE ${where} GROUP BY ${t}`;
     });
-  // One series over a part: the use of energy type @type, or (@type 0) the standard coal of every
-  // type the company buys; keyed keeps the part's months, days or hours apart, else one sum (NULL
-  // when the part has no readings).
-  const series = (part: Part, keyed: boolean) =>
+  // One series over a part: the use of energy type @type, or the standard coal of every type the
+  // company buys; keyed keeps the part's months, days or hours apart, else one sum (NULL when the
+  // part has no readings).
+  const series = (part: Part, keyed: boolean, coal: boolean) =>
     prepareScoped<Bounds & { type: number }, { k: string | number | null; amount: number }>(db, (scope) => {
       const { tables, where, t } = partSql(part, scope);
+      const k = keyed ? `r.${SOURCES[part].key}` : 'NULL';
+      if (!coal)
+        return `${scope.with}
+          SELECT ${k} AS k, sum(r.value) AS amount FROM ${tables}
+           WHERE ${where} AND ${t} = @type ${keyed ? 'GROUP BY k' : ''}`;
+      // Summed per type first, so that the factors are looked up once per type, not per row.
       return `${scope.with}
-        SELECT ${keyed ? `r.${SOURCES[part].key}` : 'NULL'} AS k,
-               sum(CASE WHEN @type = 0 THEN r.value * e.coal_factor ELSE r.value END) AS amount
-          FROM ${tables}
-          JOIN company_energy ce ON ce.company_id = @company AND ce.type_id = ${t}
-          JOIN energy_types e ON e.type_id = ${t}
-         WHERE ${where} AND (@type = 0 OR ${t} = @type)
-         ${keyed ? 'GROUP BY k' : ''}`;
+        SELECT x.k, sum(x.used * e.coal_factor) AS amount
+          FROM (SELECT ${k} AS k, ${t} AS type_id, sum(r.value) AS used FROM ${tables}
+                 WHERE ${where} GROUP BY ${keyed ? 'k, ' : ''}${t}) x
+          JOIN company_energy ce ON ce.company_id = @company AND ce.type_id = x.type_id
+          JOIN energy_types e ON e.type_id = x.type_id
+         ${keyed ? 'GROUP BY x.k' : ''}`;
     });
-  const seriesPair = (part: Part) => ({ keyed: series(part, true), whole: series(part, false) });
-  const typeQueries = { months: byType('months'), days: byType('days'), hours: byType('hours') };
-  const seriesQueries = {
-    months: seriesPair('months'),
-    days: seriesPair('days'),
-    hours: seriesPair('hours'),
+  // Prepared once per app, on first use.
+  const prepared = new Map<string, ReturnType<typeof series>>();
+  const seriesQuery = (part: Part, keyed: boolean, coal: boolean) => {
+    const key = `${part}|${keyed}|${coal}`;
+    if (!prepared.has(key)) prepared.set(key, series(part, keyed, coal));
+    return prepared.get(key)!;
   };
+  const typeQueries = { months: byType('months'), days: byType('days'), hours: byType('hours') };
   const parts = ['months', 'days', 'hours'] as const;
   const bound: Record<Part, (ts: number) => string | number> = {
     months: (ts) => formatMonth(ts, tz),
@@ -121,8 +127,9 @@ export function readingsRepo(db: Db, tz: number) {
     },
 
     /**
-     * The use of one energy type (0: standard coal of all) over a range, in parts that each fall
-     * in one bucket of `by` (several parts may share a bucket); parts without readings are absent.
+     * The use of one of the company's energy types (0: standard coal of all) over a range, in
+     * parts that each fall in one bucket of `by` (several parts may share a bucket); parts without
+     * readings are absent.
      */
     series(scope: Scope, range: TimeRange, by: Exclude<Bucket, 'range'>, type: number): PartSum[] {
       const split = splitRange(range, tz, by);
@@ -133,7 +140,7 @@ export function readingsRepo(db: Db, tz: number) {
         // A part inside one bucket is one sum; otherwise its keys stay apart.
         const first = bucketOf(by, part.from);
         const inOne = first === bucketOf(by, part.to - 1);
-        const query = inOne ? seriesQueries[name].whole : seriesQueries[name].keyed;
+        const query = seriesQuery(name, !inOne, type === 0);
         for (const r of query({ ...scope, ...bounds(name, part), type }))
           if (r.amount !== null) out.push({ start: r.k === null ? first : startOf(r.k), amount: r.amount });
       }
