@@ -2,7 +2,8 @@
 // the reading roll-ups) and the energy quotas.
 import type { Db } from './connection';
 import type { Scope } from './scope';
-import { readingsRepo, type Bucket, type PartSum } from './readings';
+import { readingsRepo, type PartSum } from './readings';
+import type { Grain } from '../lib/periods';
 import type { TimeRange } from '../lib/time';
 
 export interface EnergyType {
@@ -49,8 +50,8 @@ export function costRepo(db: Db, tz: number) {
       }));
     },
 
-    /** The use of one energy type (0: standard coal of all) in parts of a range, each inside one bucket of `by`. */
-    series(scope: Scope, range: TimeRange, by: Exclude<Bucket, 'range'>, type: number): PartSum[] {
+    /** The use of one energy type (0: standard coal of all) in parts of a range, each inside one hour, day or month. */
+    series(scope: Scope, range: TimeRange, by: Grain, type: number): PartSum[] {
       return readings.series(scope, range, by, type);
     },
 

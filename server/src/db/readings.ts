@@ -1,10 +1,10 @@
 // Sums of the hourly meter readings over a range: whole local months and days from their roll-ups,
-// the hours left from hourly rows. The whole company reads the roll-ups per company and energy type
-// (hours included), an area node those per meter, so that a year of a company costs a few dozen
-// rows. Every area that sums use or cost reads here.
+// the hours left from hourly rows. The whole company reads the rows per company and energy type,
+// an area node those per meter, so that a year of a company costs a few dozen rows. Every area that
+// sums use or cost reads here.
 import type { Db } from './connection';
 import { prepareScoped, type Scope, type ScopeSql } from './scope';
-import { splitRange, startOfMonth } from '../lib/periods';
+import { splitRange, startOfMonth, type Grain } from '../lib/periods';
 import { formatDay, formatMonth, localTime, startOfDay, type TimeRange } from '../lib/time';
 
 /** Use and cost of one energy type over a range. */
@@ -16,13 +16,10 @@ export interface TypeSum {
 
 /** An amount in one part of a range. */
 export interface PartSum {
-  /** a second inside the part's bucket (the first of a month, day or hour, or of the range) */
+  /** a second inside the part's hour, day or month (its first, or the part's) */
   start: number;
   amount: number;
 }
-
-/** The buckets a caller sorts sums into: hours, days, months or the range as a whole. */
-export type Bucket = 'hour' | 'day' | 'month' | 'range';
 
 type Part = 'months' | 'days' | 'hours';
 type Bounds = { from: string | number; to: string | number };
@@ -75,15 +72,15 @@ export function readingsRepo(db: Db, tz: number) {
           JOIN energy_types e ON e.type_id = x.type_id
          ${keyed ? 'GROUP BY x.k' : ''}`;
     });
-  // Prepared once per app, on first use.
-  const prepared = new Map<string, ReturnType<typeof series>>();
-  const seriesQuery = (part: Part, keyed: boolean, coal: boolean) => {
-    const key = `${part}|${keyed}|${coal}`;
-    if (!prepared.has(key)) prepared.set(key, series(part, keyed, coal));
-    return prepared.get(key)!;
-  };
-  const typeQueries = { months: byType('months'), days: byType('days'), hours: byType('hours') };
   const parts = ['months', 'days', 'hours'] as const;
+  const each = <Q>(make: (part: Part) => Q) =>
+    Object.fromEntries(parts.map((p) => [p, make(p)])) as Record<Part, Q>;
+  const typeQueries = each(byType);
+  // by part, keyed or not, coal or one type
+  const seriesQueries = each((p) => ({
+    keyed: { coal: series(p, true, true), type: series(p, true, false) },
+    single: { coal: series(p, false, true), type: series(p, false, false) },
+  }));
   const bound: Record<Part, (ts: number) => string | number> = {
     months: (ts) => formatMonth(ts, tz),
     days: (ts) => formatDay(ts, tz),
@@ -100,7 +97,7 @@ export function readingsRepo(db: Db, tz: number) {
     const [y, m, d] = k.split('-').map(Number);
     return localTime(tz, y, m, d ?? 1);
   };
-  const bucketOf = (by: Exclude<Bucket, 'range'>, ts: number): number =>
+  const bucketOf = (by: Grain, ts: number): number =>
     by === 'month'
       ? startOfMonth(ts, tz)
       : by === 'day'
@@ -128,10 +125,10 @@ export function readingsRepo(db: Db, tz: number) {
 
     /**
      * The use of one of the company's energy types (0: standard coal of all) over a range, in
-     * parts that each fall in one bucket of `by` (several parts may share a bucket); parts without
-     * readings are absent.
+     * parts that each fall in one hour, day or month as `by` says (several parts may share one);
+     * parts without readings are absent.
      */
-    series(scope: Scope, range: TimeRange, by: Exclude<Bucket, 'range'>, type: number): PartSum[] {
+    series(scope: Scope, range: TimeRange, by: Grain, type: number): PartSum[] {
       const split = splitRange(range, tz, by);
       const out: PartSum[] = [];
       for (const name of parts) {
@@ -140,7 +137,7 @@ export function readingsRepo(db: Db, tz: number) {
         // A part inside one bucket is one sum; otherwise its keys stay apart.
         const first = bucketOf(by, part.from);
         const inOne = first === bucketOf(by, part.to - 1);
-        const query = seriesQuery(name, !inOne, type === 0);
+        const query = seriesQueries[name][inOne ? 'single' : 'keyed'][type === 0 ? 'coal' : 'type'];
         for (const r of query({ ...scope, ...bounds(name, part), type }))
           if (r.amount !== null) out.push({ start: r.k === null ? first : startOf(r.k), amount: r.amount });
       }

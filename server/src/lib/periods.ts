@@ -73,7 +73,7 @@ export function previousRange(kind: TimeType, now: number, tz: number): TimeRang
   return { from: localTime(tz, p.year - 1), to: localTime(tz, p.year) };
 }
 
-/** The coarsest roll-up a sum may read: 'hour' keeps every hour apart, 'day' every day. */
+/** Hours, days or months: the buckets of an answer, and the coarsest roll-up its sums may read. */
 export type Grain = 'hour' | 'day' | 'month';
 
 /** A range as the roll-ups hold it; every second of the range lies in exactly one part. */

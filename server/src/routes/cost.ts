@@ -10,8 +10,7 @@ import type { TimeType } from '@velmora/contract';
 import { costRepo } from '../db/cost';
 import { scopeRepo } from '../db/scope';
 import { NotFound } from '../lib/errors';
-import type { Bucket } from '../db/readings';
-import { periodSlots, previousRange, slotKey, type Slot } from '../lib/periods';
+import { periodSlots, previousRange, slotKey, type Grain, type Slot } from '../lib/periods';
 import { currentRange, localParts, type TimeRange } from '../lib/time';
 import { route } from './route';
 
@@ -19,7 +18,7 @@ const round = (x: number, places = 2) => Number(x.toFixed(places));
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Trend buckets by period: hours of a day, days of a month, months of a year. */
-const BUCKET: Record<TimeType, Exclude<Bucket, 'range'>> = { 1: 'hour', 2: 'day', 3: 'month' };
+const GRAIN: Record<TimeType, Grain> = { 1: 'hour', 2: 'day', 3: 'month' };
 
 /** Category of a trend slot: "HH:00" (day), "MM-DD" (month), "YYYY-MM" (year). */
 function trendLabel(kind: TimeType, s: Slot): string {
@@ -71,7 +70,7 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
     // previous period lines up with the current one. Type 0 is every type as standard coal.
     const series = (range: TimeRange) => {
       const byKey = new Map<number, number>();
-      for (const p of cost.series(scope, range, BUCKET[kind], energyType)) {
+      for (const p of cost.series(scope, range, GRAIN[kind], energyType)) {
         const k = slotKey(kind, p.start, tz);
         byKey.set(k, (byKey.get(k) ?? 0) + p.amount);
       }
