@@ -7,11 +7,15 @@ export function areasRepo(db: Db) {
   const fields = db.prepare<[number], FieldRecord>(
     'SELECT field_id, field_name FROM fields WHERE company_id = ? ORDER BY sort, field_id',
   );
-  const field = db.prepare<[number, number], { field_id: number }>(
-    'SELECT field_id FROM fields WHERE field_id = ? AND company_id = ?',
-  );
-  const nodes = db.prepare<[number, number], { node_id: number; parent_id: number | null; title: string }>(
-    'SELECT node_id, parent_id, title FROM nodes WHERE field_id = ? AND company_id = ? ORDER BY sort, node_id',
+  // The dimension's row joined with its nodes: no row at all when the dimension is not the company's.
+  const nodes = db.prepare<
+    [number, number],
+    { node_id: number | null; parent_id: number | null; title: string | null }
+  >(
+    `SELECT n.node_id, n.parent_id, n.title
+       FROM fields f LEFT JOIN nodes n ON n.field_id = f.field_id AND n.company_id = f.company_id
+      WHERE f.field_id = ? AND f.company_id = ?
+      ORDER BY n.sort, n.node_id`,
   );
 
   return {
@@ -22,14 +26,16 @@ export function areasRepo(db: Db) {
 
     /** The nodes of one of the company's dimensions, nested by parent, in their order. */
     tree(company: number, fieldId: number): AreaNode[] {
-      // Another company's dimension is answered exactly like one that does not exist.
-      if (!field.get(fieldId, company)) throw new NotFound('维度不存在');
       const rows = nodes.all(fieldId, company);
+      // Another company's dimension is answered exactly like one that does not exist.
+      if (rows.length === 0) throw new NotFound('维度不存在');
       const byId = new Map<number, AreaNode>();
       for (const r of rows)
-        byId.set(r.node_id, { title: r.title, value: r.node_id, key: String(r.node_id), children: [] });
+        if (r.node_id !== null)
+          byId.set(r.node_id, { title: r.title!, value: r.node_id, key: String(r.node_id), children: [] });
       const roots: AreaNode[] = [];
       for (const r of rows) {
+        if (r.node_id === null) continue;
         const parent = r.parent_id === null ? undefined : byId.get(r.parent_id);
         (parent ? parent.children : roots).push(byId.get(r.node_id)!);
       }
