@@ -3,10 +3,13 @@
 // caller's company. A new route is a few lines in routes/<area>.ts:
 //
 //   export async function costRoutes(app: FastifyInstance): Promise<void> {
-//     const cost = costRepo(app.db, app.config.tzOffsetMin);        // statements prepared once per app
-//     route(app, '/eapp/cost/getenergytype', (_body, caller) =>
-//       cost.types(caller.companyId).map(({ type_code, type_id, type_name, unit }) => ({ type_code, type_id, type_name, unit })),
-//     );
+//     const cost = costRepo(app.db, app.config.tzOffsetMin);   // statements prepared once per app
+//     const scopes = scopeRepo(app.db);
+//     route(app, '/eapp/cost/energycost', (body, caller) => {
+//       const scope = scopes.of(caller.companyId, body.attr_id); // another company's node: NotFound
+//       const rows = cost.totals(scope, currentRange(body.time_type, app.clock.now(), tz));
+//       return rows.map((r) => ({ value: round(r.used), type_name: r.type_name, unit: r.unit }));
+//     });
 //   }
 //
 // - `body` is `RequestOf<path>`, already checked against the contract's schema: a body that does
