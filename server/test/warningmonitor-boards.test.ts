@@ -1,10 +1,9 @@
 // The over-limit and communication boards' figures: alerts per kind of categories 2 and 3, the
 // ranking of a node's child areas and the anomalies per terminal kind, against the seeded data.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, dimensionTree, login, makeApp, NOW, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { apiToken, call, DEMO, DEMO2, dimensionTree, NOW, signedIn } from './helpers';
 import { raiseAlert } from '../src/db/alerts';
 
-type Account = { userId: number; companyId: number };
 type Attr = { totalCount: number; typeTmp: Record<string, number> };
 type Rank = { attrArr: string[]; valueArr: number[] };
 
@@ -12,23 +11,8 @@ const ATTR = '/eapp/Warningmonitor/getattrwarning';
 const RANK = '/eapp/Warningmonitor/warningrank';
 const RATIO = '/eapp/Warningmonitor/exceptionratio';
 
-let t: TestApp;
-const cookies = new Map<number, string>();
-
-beforeAll(async () => {
-  t = await makeApp();
-  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
-  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
-});
-afterAll(() => t.close());
-
-const post = (who: Account, path: string, body: Record<string, unknown>) =>
-  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
-const data = async (who: Account, path: string, body: Record<string, unknown>) => {
-  const res = await post(who, path, body);
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
-};
+const t = signedIn();
+const { post, data } = t;
 const tree = (companyId: number, kind: 'region' | 'branch') => dimensionTree(t.app.db, companyId, kind);
 const titles = (ids: number[]) =>
   ids.map(
@@ -100,7 +84,7 @@ describe('area ranking', () => {
           WHERE m.company_id = 38 AND m.type_id = 1 AND n.title = '空压站' LIMIT 1`,
       )
       .get() as { meter_id: number; title: string };
-    raiseAlert(t.app.db, { companyId: 38, typeId: 24, meterId: meter.meter_id, at: NOW - 30 });
+    raiseAlert(t.app, { companyId: 38, typeId: 24, meterId: meter.meter_id, at: NOW - 30 });
     const after: Rank = await data(DEMO, RANK, { cate_code: 2, time_type: 1 });
     const at = (r: Rank) => r.valueArr[r.attrArr.indexOf('空压站')];
     expect(at(after)).toBe(at(mine) + 1);
@@ -145,7 +129,7 @@ describe('anomalies per terminal kind', () => {
     const meter = t.app.db
       .prepare('SELECT meter_id FROM meters WHERE company_id = 38 AND terminal_kind = 2 LIMIT 1')
       .get() as { meter_id: number };
-    raiseAlert(t.app.db, { companyId: 38, typeId: 32, meterId: meter.meter_id, at: NOW - 30 });
+    raiseAlert(t.app, { companyId: 38, typeId: 32, meterId: meter.meter_id, at: NOW - 30 });
     const after = await data(DEMO, RATIO, { cate_code: 3, time_type: 1 });
     expect(after).toEqual({ ...before[0], 水表: before[0].水表 + 1 });
     const theirs = await data(DEMO2, RATIO, { cate_code: 3, time_type: 3 });
