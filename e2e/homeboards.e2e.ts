@@ -70,7 +70,10 @@ async function chooseEach(
 
 /** A full-page picture once the drawer has gone and the charts' entry animations have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test="drawer"]').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('[data-test="drawer"]')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   await page.screenshot({ path: artifact(name), fullPage: true });
