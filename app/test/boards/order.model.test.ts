@@ -108,9 +108,11 @@ describe('progress rings', () => {
     ]);
   });
 
-  it('a category without alerts draws an empty ring, not four equal slices', () => {
-    const s = (progressOption(CATEGORIES[2], slices(counts(0, 0, 0, 0)), 1) as any).series[0];
-    expect([s.stillShowZeroSum, s.minAngle]).toEqual([false, 0]);
+  it('a category without alerts draws an empty grey ring, not four equal slices', () => {
+    const [s, ring] = (progressOption(CATEGORIES[2], slices(counts(0, 0, 0, 0)), 1) as any).series;
+    expect([s.stillShowZeroSum, s.minAngle, s.itemStyle.borderWidth]).toEqual([false, 0, 0]);
+    expect([ring.silent, ring.radius, ring.center]).toEqual([true, s.radius, s.center]);
+    expect((progressOption(CATEGORIES[2], slices(counts(1, 0, 0, 0)), 1) as any).series).toHaveLength(1);
   });
 
   it.each([

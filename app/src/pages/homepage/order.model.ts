@@ -1,6 +1,7 @@
 // The alert-handling progress board: the pending tiles and one progress ring per alert category.
 // Pure: no Vue, no requests. Every count may arrive as a number or as decimal text.
 import type { DataOf } from '@velmora/contract';
+import type { PieSeriesOption } from 'echarts/charts';
 import type { ChartOption } from '@/charts/echarts';
 import { chartScale, wide } from '@/charts/scale';
 import { isRecord } from '@/common/guards';
@@ -127,6 +128,22 @@ export function ringSizes(screenwidth: number): RingSizes {
   };
 }
 
+const RADIUS = ['62%', '90%'];
+const CENTRE = ['50%', '30%'];
+
+const EMPTY_RING: PieSeriesOption = {
+  type: 'pie',
+  silent: true,
+  z: 1,
+  radius: RADIUS,
+  center: CENTRE,
+  label: { show: false },
+  labelLine: { show: false },
+  tooltip: { show: false },
+  itemStyle: { color: '#f0f0f0' },
+  data: [{ value: 1, name: '' }],
+};
+
 export function progressOption(category: Category, parts: Slice[], screenwidth: number): ChartOption {
   const s = ringSizes(screenwidth);
   const empty = sum(parts.map((p) => p.value)) === 0;
@@ -156,17 +173,20 @@ export function progressOption(category: Category, parts: Slice[], screenwidth: 
       {
         name: category.ringTitle,
         type: 'pie',
-        radius: ['62%', '90%'],
-        center: ['50%', '30%'],
+        radius: RADIUS,
+        center: CENTRE,
         clockwise: false,
         // no alerts: an empty ring, neither four equal slices nor four slivers of the least angle
         minAngle: empty ? 0 : 2,
         stillShowZeroSum: !empty,
-        itemStyle: { borderColor: '#fff', borderWidth: 6 },
+        // slices of no angle would still draw their borders across an empty ring
+        itemStyle: { borderColor: '#fff', borderWidth: empty ? 0 : 6 },
         label: { show: false },
         labelLine: { show: false },
         data: parts.map((p, i) => ({ ...p, itemStyle: { color: STATES[i].colour } })),
       },
+      // the empty ring, in grey, behind a category without alerts
+      ...(empty ? [EMPTY_RING] : []),
     ],
   };
 }
