@@ -509,7 +509,7 @@ try {
   execFileSync('rsvg-convert', ['-w', String(W * SCALE), '-h', String(H * SCALE), '-o', outFile, source]);
   if (pngquant)
     execFileSync(pngquant, [
-      '--quality=70-92',
+      '--quality=85-98',
       '--speed',
       '1',
       '--strip',
