@@ -1,14 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, NOW, type TestApp } from './helpers';
+import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
 import { sceneRepository } from '../src/db/scene';
 import { airStations, demandAt, nextStation } from '../src/sim/scene';
 
 let t: TestApp;
+const cookies = new Map<number, string>();
 
 beforeAll(async () => {
   t = await makeApp();
+  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
+  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
 });
 afterAll(() => t.close());
+
+type Account = { userId: number };
+const scene = async (who: Account) => {
+  const res = await call(
+    t.app,
+    '/api/scene/getairscene',
+    { token: apiToken(who.userId) },
+    cookies.get(who.userId),
+  );
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().data;
+};
+const picture = (url: string, cookie?: string) =>
+  t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 
 /** Deterministic stand-in for the simulator's randomness. */
 function seeded(seed: number): () => number {
@@ -37,6 +54,57 @@ const points = (company: number): Values =>
       .points(company)
       .map((p) => [p.address, p.value]),
   );
+
+describe('scene answer', () => {
+  it('gives company 38 its picture, readings as numbers and flags as booleans, with their time', async () => {
+    const data = await scene(DEMO);
+    expect(data.bg_img).toEqual([
+      expect.stringMatching(/^http:\/\/[^/]+\/api\/scene\/images\/air-station\.png$/),
+    ]);
+    expect(data.update_time).toBe('2025-06-18 10:00:00');
+    expect(Object.keys(data.record)).toHaveLength(43);
+    expect(data.record).toMatchObject({
+      DB2_DBD60: 6.42,
+      DB1_DBD530: 8265310,
+      DB1_DBX360_0: true,
+      DB1_DBX360_5: false,
+    });
+  });
+
+  it('gives company 41, which has no station, an empty scene', async () => {
+    expect(await scene(DEMO2)).toEqual({ bg_img: [], record: {}, update_time: null });
+  });
+
+  it('answers what the simulator wrote', async () => {
+    const before = await scene(DEMO);
+    airStations(t.app.db, t.app.config.tzOffsetMin).step(NOW + 60, seeded(3));
+    const after = await scene(DEMO);
+    expect(after.update_time).toBe('2025-06-18 10:01:00');
+    expect(after.record.DB1_DBD530).toBeGreaterThan(before.record.DB1_DBD530);
+    expect(after.record.DB2_DBD60).not.toBe(before.record.DB2_DBD60);
+  });
+});
+
+describe('station picture', () => {
+  it('is served to a session of the company that has it', async () => {
+    const url = new URL((await scene(DEMO)).bg_img[0]).pathname;
+    const res = await picture(url, cookies.get(DEMO.userId));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
+
+  it.each([
+    ['another company', '/api/scene/images/air-station.png', DEMO2.userId],
+    ['no session', '/api/scene/images/air-station.png', 0],
+    ['a missing picture', '/api/scene/images/other.png', DEMO.userId],
+    ['a path outside the folder', '/api/scene/images/..%2F..%2Fpackage.json', DEMO.userId],
+  ])('answers %s as not found', async (_case, url, userId) => {
+    const res = await picture(url, cookies.get(userId));
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, msg: 'Not Found', data: null });
+  });
+});
 
 describe('station model', () => {
   // middle rand: no trips, resets or outages; only the demand decides

@@ -16,6 +16,7 @@ import {
   pickMeter,
 } from '../db/seed';
 import { raiseAlert } from '../db/alerts';
+import { airStations } from './scene';
 
 /** Chance per step and company of a new alert, and of resolving the oldest open ticket. */
 const ALERT_CHANCE = 0.12;
@@ -25,13 +26,16 @@ const MAX_OPEN = 15;
 export class Simulator {
   private timer: NodeJS.Timeout | null = null;
   private readonly rand = Math.random;
+  private readonly stations: ReturnType<typeof airStations>;
 
   constructor(
     private readonly db: Db,
     private readonly config: Config,
     private readonly clock: Clock,
     private readonly feed: FeedHub,
-  ) {}
+  ) {
+    this.stations = airStations(db, config.tzOffsetMin);
+  }
 
   start(): void {
     if (this.timer) return;
@@ -82,11 +86,11 @@ export class Simulator {
           'DELETE FROM ele_readings WHERE ts < ? AND node_id IN (SELECT node_id FROM nodes WHERE company_id = ?)',
         ).run(startOfDay(now - (ELECTRICAL_DAYS + 1) * 86400, tz), c);
         db.prepare('UPDATE meters SET last_seen_at = ? WHERE company_id = ? AND online = 1').run(now, c);
-        this.jitterScene(c, now);
         return this.maybeAlert(c, now);
       })();
       if (changedAlerts) this.feed.changed(c);
     }
+    written += this.stations.step(now, this.rand);
     return written;
   }
 
@@ -131,26 +135,5 @@ export class Simulator {
       }
     }
     return changed;
-  }
-
-  private jitterScene(c: number, now: number): void {
-    const db = this.db;
-    const points = db
-      .prepare<[number], { address: string; value: number }>(
-        'SELECT address, value FROM scene_points WHERE company_id = ? AND is_flag = 0',
-      )
-      .all(c);
-    const upd = db.prepare(
-      'UPDATE scene_points SET value = ?, updated_at = ? WHERE company_id = ? AND address = ?',
-    );
-    for (const p of points) {
-      if (p.value === 0) continue;
-      // Accumulated flow only grows; other values wander by up to ±1 %.
-      const next =
-        p.address === 'DB1_DBD530'
-          ? p.value + 100 + this.rand() * 30
-          : p.value * (1 + 0.02 * (this.rand() - 0.5));
-      upd.run(Math.round(next * 100) / 100, now, c, p.address);
-    }
   }
 }

@@ -789,7 +789,7 @@ export function seed(db: Db, config: Config, now: number): void {
       seedAlerts(db, c, rand, startHour, now);
       seedMachineLogs(db, c.id, rand, startHour, now);
       if (c.airStation) {
-        q('INSERT INTO scene_images VALUES (?, 1, ?)').run(c.id, '/static/compressor/scene.png');
+        q('INSERT INTO scene_images VALUES (?, 1, ?)').run(c.id, '/api/scene/images/air-station.png');
         for (const [address, value, isFlag] of SCENE_POINTS)
           q('INSERT INTO scene_points VALUES (?, ?, ?, ?, ?)').run(c.id, address, value, isFlag, now);
       }

@@ -15,10 +15,8 @@ export interface Spot {
   left: number;
 }
 
-export interface PlaceStyle {
-  top: string;
-  left: string;
-}
+// a type, not an interface, so that it passes as a style binding
+export type PlaceStyle = { top: string; left: string };
 
 export function place(spot: Spot): PlaceStyle {
   return { top: `${spot.top}%`, left: `${spot.left}%` };
