@@ -90,7 +90,7 @@ export class Simulator {
       })();
       if (changedAlerts) this.feed.changed(c);
     }
-    written += this.stations.step(now, this.rand);
+    this.stations.step(now, this.rand);
     return written;
   }
 
