@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
 import { sceneRepository } from '../src/db/scene';
-import { airStations, demandAt, nextStation } from '../src/sim/scene';
+import { demandAt, nextStation, stepAirStations } from '../src/sim/scene';
+import { prng } from '../src/lib/prng.mjs';
 
 let t: TestApp;
 const cookies = new Map<number, string>();
@@ -27,16 +28,6 @@ const scene = async (who: Account) => {
 const picture = (url: string, cookie?: string) =>
   t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 
-/** Deterministic stand-in for the simulator's randomness. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(a ^ (a >>> 15), a | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const constant = (x: number) => () => x;
 
 const COMPRESSOR_FLAGS = [
@@ -77,7 +68,7 @@ describe('scene answer', () => {
 
   it('answers what the simulator wrote', async () => {
     const before = await scene(DEMO);
-    airStations(t.app.db, t.app.config.tzOffsetMin).step(NOW + 60, seeded(3));
+    stepAirStations(t.app.db, NOW + 60, t.app.config.tzOffsetMin, prng(3));
     const after = await scene(DEMO);
     expect(after.update_time).toBe('2025-06-18 10:01:00');
     expect(after.record.DB1_DBD530).toBeGreaterThan(before.record.DB1_DBD530);
@@ -158,13 +149,14 @@ describe('station simulator on the demo data', () => {
     const db = t.app.db;
     const other = sceneRepository(db).points(41);
     const before = points(38);
-    const sim = airStations(db, t.app.config.tzOffsetMin);
-    const rand = seeded(7);
+    const rand = prng(7);
     const seen = new Map<string, Set<string>>();
     let total = before.DB1_DBD530;
     // a day and a night in steps of five minutes
     for (let step = 1; step <= 300; step++) {
-      expect(sim.step(NOW + 300 * step, rand)).toBe(Object.keys(before).length);
+      expect(stepAirStations(db, NOW + 300 * step, t.app.config.tzOffsetMin, rand)).toBe(
+        Object.keys(before).length,
+      );
       const v = points(38);
       expect(v.DB1_DBD530).toBeGreaterThanOrEqual(total);
       total = v.DB1_DBD530;

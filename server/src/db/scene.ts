@@ -2,6 +2,7 @@
 // values, by controller address. Every function takes the caller's company; a company without a
 // station has no rows, so it reads an empty scene.
 import type { Db } from './connection';
+import { perObject } from '../lib/memo';
 
 export interface ScenePoint {
   address: string;
@@ -23,7 +24,8 @@ export interface SceneRepository {
   stationCompanies(): number[];
 }
 
-export function sceneRepository(db: Db): SceneRepository {
+/** The repository of a connection; its statements are compiled once per connection. */
+export const sceneRepository = perObject((db: Db): SceneRepository => {
   const images = db.prepare<[number], { url: string }>(
     'SELECT url FROM scene_images WHERE company_id = ? ORDER BY sort',
   );
@@ -50,4 +52,4 @@ export function sceneRepository(db: Db): SceneRepository {
     writePoints: (companyId, values, at) => writeAll(companyId, values, at),
     stationCompanies: () => companies.all().map((r) => r.company_id),
   };
-}
+});

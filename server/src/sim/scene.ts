@@ -5,9 +5,9 @@
 // lives only in the database and a restarted server carries on where it stopped.
 import type { Db } from '../db/connection';
 import { sceneRepository } from '../db/scene';
+import type { Rand } from '../lib/prng.mjs';
 import { localParts } from '../lib/time';
 
-type Rand = () => number;
 type Values = Record<string, number>;
 
 /**
@@ -200,23 +200,18 @@ export function nextStation({ values, hour, elapsed, rand }: StationStep): Value
   return next;
 }
 
-/** Steps every company's station; statements are prepared once. */
-export function airStations(db: Db, tzOffsetMin: number): { step(now: number, rand: Rand): number } {
+/** Steps every company's station; returns the number of values written. */
+export function stepAirStations(db: Db, now: number, tzOffsetMin: number, rand: Rand): number {
   const scene = sceneRepository(db);
-  return {
-    /** returns the number of values written */
-    step(now, rand) {
-      let written = 0;
-      for (const company of scene.stationCompanies()) {
-        const points = scene.points(company);
-        const values = Object.fromEntries(points.map((p) => [p.address, p.value]));
-        const last = Math.max(...points.map((p) => p.updated_at));
-        const hour = localParts(now, tzOffsetMin).hour;
-        const next = nextStation({ values, hour, elapsed: now - last, rand });
-        scene.writePoints(company, next, now);
-        written += Object.keys(next).length;
-      }
-      return written;
-    },
-  };
+  let written = 0;
+  for (const company of scene.stationCompanies()) {
+    const points = scene.points(company);
+    const values = Object.fromEntries(points.map((p) => [p.address, p.value]));
+    const last = Math.max(...points.map((p) => p.updated_at));
+    const hour = localParts(now, tzOffsetMin).hour;
+    const next = nextStation({ values, hour, elapsed: now - last, rand });
+    scene.writePoints(company, next, now);
+    written += Object.keys(next).length;
+  }
+  return written;
 }
