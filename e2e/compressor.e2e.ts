@@ -78,6 +78,12 @@ describe('compressor station', () => {
         const strip = page.locator('.tab-strip .tab');
         await expect.poll(() => strip.allInnerTexts()).toEqual(['看板', '诊断', '空压机子站']);
 
+        // every answer the screen gets, in order
+        const answers: Scene[] = [];
+        page.on('response', (res) => {
+          if (res.url().endsWith(SCENE))
+            void res.json().then((body: { data: Scene }) => answers.push(body.data));
+        });
         const opened = nextScene(page);
         await strip.filter({ hasText: '空压机子站' }).click();
         await page.waitForURL((u) => u.hash === '#/pages/workbench/compressor/compressor');
@@ -92,13 +98,15 @@ describe('compressor station', () => {
         const readings = page.locator('[data-test="reading"]');
         await expect.poll(() => readings.count()).toBe(14);
         const placed = await placements(page);
-        expect(placed[0]).toEqual({ text: `${first.record.DB2_DBD60}bar`, top: 1, left: 9 });
+        const shownAnswer = answers.find((a) => placed[0].text === `${a.record.DB2_DBD60}bar`);
+        expect(shownAnswer).toBeDefined();
+        expect(placed[0]).toMatchObject({ top: 1, left: 9 });
         expect(placed.slice(5, 8).map((p) => [p.top, p.left])).toEqual([
           [34.4, 71],
           [51.6, 71],
           [68, 71],
         ]);
-        expect(placed[8].text).toBe(`A:${first.record.DB4_DBD514}`);
+        expect(placed[8]).toEqual({ text: `A:${shownAnswer!.record.DB4_DBD514}`, top: 36, left: 19 });
         const dots = page.locator('[data-test="dot"]');
         expect(await dots.count()).toBe(13);
         const colours = await dots.evaluateAll((els) =>
@@ -111,13 +119,18 @@ describe('compressor station', () => {
         };
         expect(colours.filter(([status, colour]) => byStatus[status!] !== colour)).toEqual([]);
         await expect.poll(() => chartsDrawn(page)).toEqual([true, true, true]);
+        const valve = page.locator('[data-test="valve"] [data-drawn]');
+        expect(await valve.count()).toBe(3);
+        expect(await valve.first().getAttribute('aria-label')).toMatch(/阀门开度.*IGV% [\d.]+.*BOV% [\d.]+/);
 
         // while shown, the readings come again within the refresh period, with their new time
         const time = page.locator('[data-test="time"]');
-        expect(await time.innerText()).toBe(`更新于 ${first.update_time.slice(11)}`);
-        const again = await sceneOf(await nextScene(page, 8000));
-        expect(again.update_time).not.toBe(first.update_time);
-        await expect.poll(() => time.innerText()).toBe(`更新于 ${again.update_time.slice(11)}`);
+        await expect.poll(() => answers.length, { timeout: 8000 }).toBeGreaterThan(1);
+        const latest = answers.at(-1)!;
+        expect(latest.update_time).not.toBe(first.update_time);
+        await expect.poll(() => time.innerText()).toBe(`更新于 ${answers.at(-1)!.update_time.slice(11)}`);
+        // the picture as it stands between two calls, without the request function's indicator
+        await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
         await page.screenshot({ path: artifact(`compressor-${kind}.png`) });
 
         await page.getByRole('button', { name: '返回', exact: true }).click();

@@ -140,7 +140,7 @@ describe('station model', () => {
       elapsed: 3600,
       rand: calm,
     });
-    expect(v.DB1_DBD530 - 5000).toBe(v.DB1_DBD392);
+    expect(v.DB1_DBD530 - 5000).toBeCloseTo(v.DB1_DBD392, 0);
   });
 });
 

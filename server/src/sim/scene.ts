@@ -151,7 +151,8 @@ export function nextStation({ values, hour, elapsed, rand }: StationStep): Value
   const pressure = clamp(previousPressure + 0.6 * (target - previousPressure) + jitter(rand, 0.03), 4.8, 7.2);
   next[PRESSURE] = round(pressure, 2);
   next[FLOW] = Math.round(delivered);
-  next[TOTAL] = Math.round(v(TOTAL) + (delivered * clamp(elapsed, 0, 3600)) / 3600);
+  // two decimals, so that the short steps of a fast simulation still add up
+  next[TOTAL] = round(v(TOTAL) + (delivered * clamp(elapsed, 0, 3600)) / 3600, 2);
 
   // Dryers: one at a time may go off line, never the last one running.
   let running = DRYERS.filter((d) => v(d.stopped) === 0).length;

@@ -3,8 +3,10 @@
 // requests. The view (compressor.vue) loads the scene and places what these functions give.
 import type { DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { isList, isRecord } from '@/common/guards';
 
-export type AirScene = DataOf<'/api/scene/getairscene'>;
+export const SCENE = '/api/scene/getairscene';
+export type AirScene = DataOf<typeof SCENE>;
 
 /** The screen refreshes its readings this often while it is on show, ms. */
 export const REFRESH_MS = 5000;
@@ -248,9 +250,7 @@ export function valveCharts(record: Record<string, unknown>): ValveChart[] {
 
 /** An answer the screen can draw: `record` an object, `bg_img` a list. */
 export function isAirScene(data: unknown): data is AirScene {
-  if (typeof data !== 'object' || data === null) return false;
-  const { bg_img, record } = data as Record<string, unknown>;
-  return Array.isArray(bg_img) && typeof record === 'object' && record !== null && !Array.isArray(record);
+  return isRecord(data) && isList(data.bg_img) && isRecord(data.record);
 }
 
 export interface SceneView {
