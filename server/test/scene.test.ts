@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
-import { sceneRepository } from '../src/db/scene';
+import { sceneRepo } from '../src/db/scene';
 import { demandAt, nextStation, stepAirStations } from '../src/sim/scene';
 import { prng } from '../src/lib/prng.mjs';
 
@@ -41,7 +41,7 @@ type Values = Record<string, number>;
 const compressorStates = (v: Values) => COMPRESSOR_FLAGS.map(([f, u]) => (v[f] ? 2 : v[u] ? 1 : 0));
 const points = (company: number): Values =>
   Object.fromEntries(
-    sceneRepository(t.app.db)
+    sceneRepo(t.app.db)
       .points(company)
       .map((p) => [p.address, p.value]),
   );
@@ -147,7 +147,7 @@ describe('station model', () => {
 describe('station simulator on the demo data', () => {
   it('moves the readings and changes the dots of company 38 only', () => {
     const db = t.app.db;
-    const other = sceneRepository(db).points(41);
+    const other = sceneRepo(db).points(41);
     const before = points(38);
     const rand = prng(7);
     const seen = new Map<string, Set<string>>();
@@ -173,11 +173,11 @@ describe('station simulator on the demo data', () => {
     expect(flags.filter((a) => seen.get(a)!.size < 2)).toEqual([]);
     expect(
       new Set(
-        sceneRepository(db)
+        sceneRepo(db)
           .points(38)
           .map((p) => p.updated_at),
       ),
     ).toEqual(new Set([NOW + 90000]));
-    expect(sceneRepository(db).points(41)).toEqual(other);
+    expect(sceneRepo(db).points(41)).toEqual(other);
   });
 });

@@ -25,7 +25,7 @@ export interface SceneRepository {
 }
 
 /** The repository of a connection; its statements are compiled once per connection. */
-export const sceneRepository = perObject((db: Db): SceneRepository => {
+export const sceneRepo = perObject((db: Db): SceneRepository => {
   const images = db.prepare<[number], { url: string }>(
     'SELECT url FROM scene_images WHERE company_id = ? ORDER BY sort',
   );

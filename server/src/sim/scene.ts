@@ -4,7 +4,7 @@
 // comes back. Every step reads the station's last values and writes the next ones, so the state
 // lives only in the database and a restarted server carries on where it stopped.
 import type { Db } from '../db/connection';
-import { sceneRepository } from '../db/scene';
+import { sceneRepo } from '../db/scene';
 import type { Rand } from '../lib/prng.mjs';
 import { localParts } from '../lib/time';
 
@@ -203,7 +203,7 @@ export function nextStation({ values, hour, elapsed, rand }: StationStep): Value
 
 /** Steps every company's station; returns the number of values written. */
 export function stepAirStations(db: Db, now: number, tzOffsetMin: number, rand: Rand): number {
-  const scene = sceneRepository(db);
+  const scene = sceneRepo(db);
   let written = 0;
   for (const company of scene.stationCompanies()) {
     const points = scene.points(company);
