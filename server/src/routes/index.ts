@@ -29,6 +29,8 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { safeRoutes } from './safe';
+import { alertListRoutes } from './alertlist';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -36,6 +38,8 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  safeRoutes,
+  alertListRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
