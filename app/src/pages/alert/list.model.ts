@@ -183,10 +183,7 @@ export function keptHighlight(active: number | undefined, rows: AlertRow[]): num
   return active !== undefined && rows.some((r) => r.warning_id === active) ? active : undefined;
 }
 
-export interface RowLook {
-  background: string;
-  color: string;
-}
+export type RowLook = Record<'background' | 'color', string>;
 
 export function rowLook(position: number, row: AlertRow, active: number | undefined): RowLook {
   if (row.warning_id === active) return { background: '#f78a8a', color: '#eee' };
