@@ -1,16 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { requestSchemas, type RequestOf } from '@velmora/contract';
-import { safeRepo } from '../db/safe';
+import { requestSchemas, type RequestOf, type TimeType } from '@velmora/contract';
+import { safeRepo, type Period } from '../db/safe';
 import { currentRange } from '../lib/time';
 
 // Routes of /eapp/safe/*: alert and ticket counts of the caller's company over the current day,
 // month or year. The SQL is in db/safe.ts.
+
+/**
+ * The current day, month or year up to now, the current second included, so that an alert
+ * raised a moment ago is counted and listed at once.
+ */
+export function currentPeriod(app: FastifyInstance, timeType: TimeType): Period {
+  const now = app.clock.now();
+  return { from: currentRange(timeType, now, app.config.tzOffsetMin).from, to: now + 1 };
+}
 export async function safeRoutes(app: FastifyInstance): Promise<void> {
   const repo = safeRepo(app.db);
-  const tz = app.config.tzOffsetMin;
   const opts = (path: string) => ({ schema: { body: requestSchemas[path] }, preHandler: app.requireUser });
-  const period = (timeType: RequestOf<'/eapp/safe/schedule'>['time_type']) =>
-    currentRange(timeType, app.clock.now(), tz);
+  const period = (timeType: TimeType) => currentPeriod(app, timeType);
 
   app.post('/eapp/safe/warningsurvey', opts('/eapp/safe/warningsurvey'), async (req) => {
     const body = req.body as RequestOf<'/eapp/safe/warningsurvey'>;

@@ -246,6 +246,7 @@ export function typeRingOption(d: Distribution, look: SectionLook, screenwidth: 
       {
         name: look.ringTitle,
         type: 'pie',
+        animation: false,
         radius: look.ringRadius,
         center: look.ringCenter,
         clockwise: false,
@@ -267,6 +268,7 @@ export function regionPieOption(d: Distribution, look: SectionLook): ChartOption
     series: [
       {
         type: 'pie',
+        animation: false,
         radius: look.pieRadius,
         center: look.pieCenter,
         itemStyle: { borderColor: '#fff', borderWidth: 3 },

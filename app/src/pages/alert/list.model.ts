@@ -71,6 +71,7 @@ export function statusRingOption(entry: AnalyzeData['codeArr'][number], title: s
       {
         name: title,
         type: 'pie',
+        animation: false,
         radius: ['62%', '90%'],
         center: ['50%', '40%'],
         clockwise: false,
