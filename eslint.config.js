@@ -67,5 +67,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A board's model is pure: answers in, what the view shows out. No framework, no widgets, no calls.
+    files: ['app/src/**/*.model.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceImports.patterns,
+            { group: ['vue', 'vue/*', '@vue/*'], message: 'A model is pure: its view holds the Vue parts.' },
+            { group: ['vant', 'vant/*'], message: 'A model is pure: its view holds the widgets.' },
+            {
+              group: ['**/common/request', '**/common/request.*', '**/composables/*'],
+              message: 'A model is pure: its view calls the backend through the board kit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
