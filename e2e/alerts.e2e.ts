@@ -58,7 +58,7 @@ async function answerOf<T>(req: Request): Promise<T> {
 
 /** Every chart container of a kind holds an answer and has been drawn into. */
 async function waitForCharts(page: Page, test: string, count: number): Promise<void> {
-  await expect.poll(() => page.locator(`[data-test="${test}"][data-drawn] canvas`).count()).toBe(count);
+  await expect.poll(() => page.locator(`[data-test="${test}"] [data-drawn] canvas`).count()).toBe(count);
   await page.waitForFunction((t) => {
     return [...document.querySelectorAll<HTMLCanvasElement>(`[data-test="${t}"] canvas`)].every((canvas) => {
       const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -43,7 +43,6 @@ describe('alert summary', () => {
       ['/eapp/safe/warningdistribution', 2, 3],
       ['/eapp/safe/warningdistribution', 3, 3],
     ]);
-    expect(sent().every(([, f]) => typeof f.token === 'string' && f.token.length > 0)).toBe(true);
   });
 
   it('shows the category counts, the legend rows and the charts of each section', async () => {

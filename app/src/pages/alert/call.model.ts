@@ -2,9 +2,12 @@
 // requests. The view (call.vue) wires the `ma` module, the requests and these together.
 import type { CateCode, DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { isNumber, isRecord, isRecordOf } from '@/common/guards';
 
-export type SurveyData = DataOf<'/eapp/safe/warningsurvey'>;
-export type DistributionData = DataOf<'/eapp/safe/warningdistribution'>;
+export const SURVEY = '/eapp/safe/warningsurvey';
+export const DISTRIBUTION = '/eapp/safe/warningdistribution';
+export type SurveyData = DataOf<typeof SURVEY>;
+export type DistributionData = DataOf<typeof DISTRIBUTION>;
 
 export const TIME_TABS = ['本日', '本月', '本年'] as const;
 
@@ -73,7 +76,7 @@ const TILES: ReadonlyArray<Omit<CategoryTile, 'count'>> = [
   { key: '3', name: '通讯警报', color: '#3f8fff', icon: CATEGORY_ICONS.link },
 ];
 
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isCount = (v: unknown): v is number => isNumber(v) && Number.isFinite(v);
 
 /** An answer with a count at keys (or list positions) 1, 2 and 3. */
 export function isSurvey(data: unknown): data is SurveyData {
@@ -103,13 +106,8 @@ export interface Distribution {
   regionTotal: number;
 }
 
-const isCountMap = (v: unknown): v is Record<string, number> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every(isCount);
-
 export function isDistribution(data: unknown): data is DistributionData {
-  if (typeof data !== 'object' || data === null) return false;
-  const d = data as Record<string, unknown>;
-  return isCountMap(d.type) && isCountMap(d.region);
+  return isRecord(data) && isRecordOf(data.type, isCount) && isRecordOf(data.region, isCount);
 }
 
 /**

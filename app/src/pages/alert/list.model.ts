@@ -2,11 +2,15 @@
 // no Vue, no requests. The view (list.vue) wires the `mal` module, the requests and these together.
 import type { CateCode, DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { isListOf, isNumber, isRecord, isText } from '@/common/guards';
 import { CATEGORY_ICONS } from './call.model';
 
-export type AnalyzeData = DataOf<'/eapp/warning/getwarninganalyze'>;
-export type PendingData = DataOf<'/eapp/safe/pendingwarning'>;
-export type AlertRow = DataOf<'/eapp/warning/warninglist'>[number];
+export const ANALYZE = '/eapp/warning/getwarninganalyze';
+export const PENDING = '/eapp/safe/pendingwarning';
+export const ALERT_LIST = '/eapp/warning/warninglist';
+export type AnalyzeData = DataOf<typeof ANALYZE>;
+export type PendingData = DataOf<typeof PENDING>;
+export type AlertRow = DataOf<typeof ALERT_LIST>[number];
 
 export const TIME_TABS = ['本日', '本月', '本年'] as const;
 
@@ -27,27 +31,17 @@ export const RINGS = [
 export const STATUS_COLORS = ['#F53F2E', '#3F8FFF', '#1FC48D'];
 export const STATUS_LEGEND = ['待处理', '挂起', '已处理'];
 
-const isSlice = (v: unknown): boolean => {
-  if (typeof v !== 'object' || v === null) return false;
-  const s = v as Record<string, unknown>;
-  return typeof s.name === 'string' && typeof s.value === 'number';
-};
+type Entry = AnalyzeData['codeArr'][number];
+const isSlice = (v: unknown): v is Entry['children'][number] =>
+  isRecord(v) && isText(v.name) && isNumber(v.value);
+const isEntry = (v: unknown): v is Entry => isRecord(v) && isListOf(v.children, isSlice);
 
 /** Three category entries or more, each with a list of slices; anything less leaves the rings. */
 export function isAnalyze(data: unknown): data is AnalyzeData {
-  if (typeof data !== 'object' || data === null) return false;
-  const codeArr = (data as Record<string, unknown>).codeArr;
-  return (
-    Array.isArray(codeArr) &&
-    codeArr.length >= 3 &&
-    codeArr.every((e) => {
-      const children = (e as Record<string, unknown> | null)?.children;
-      return Array.isArray(children) && children.every(isSlice);
-    })
-  );
+  return isRecord(data) && isListOf(data.codeArr, isEntry) && data.codeArr.length >= 3;
 }
 
-export function statusRingOption(entry: AnalyzeData['codeArr'][number], title: string): ChartOption {
+export function statusRingOption(entry: Entry, title: string): ChartOption {
   return {
     backgroundColor: '#fff',
     color: STATUS_COLORS,
@@ -127,9 +121,9 @@ export const TILES: readonly TileSpec[] = [
 ];
 
 export function isPending(data: unknown): data is PendingData {
-  if (typeof data !== 'object' || data === null) return false;
-  const d = data as Record<string, unknown>;
-  return [d.ele_safe, d.limit, d.link].every((v) => typeof v === 'number' && Number.isFinite(v));
+  return (
+    isRecord(data) && [data.ele_safe, data.limit, data.link].every((v) => isNumber(v) && Number.isFinite(v))
+  );
 }
 
 /** Tile counts by key; '' while no answer has arrived. */
@@ -152,19 +146,12 @@ export const CATE_NAMES: Record<CateCode, string> = { 1: '安全类', 2: '指标
 export const HEADER = ['序号', '报警时间', '分类', '问题标识', '定位编号'] as const;
 export const COLUMN_WIDTHS = ['15.5%', '22%', '15.5%', '22%', '22%'] as const;
 
-const isText = (v: unknown) => typeof v === 'string';
+const isRow = (r: unknown): r is AlertRow =>
+  isRecord(r) &&
+  isNumber(r.warning_id) &&
+  [r.warning_date, r.cate_name, r.type_name, r.mach_name].every(isText);
 export function isAlertList(data: unknown): data is AlertRow[] {
-  return (
-    Array.isArray(data) &&
-    data.every((r) => {
-      if (typeof r !== 'object' || r === null) return false;
-      const row = r as Record<string, unknown>;
-      return (
-        typeof row.warning_id === 'number' &&
-        [row.warning_date, row.cate_name, row.type_name, row.mach_name].every(isText)
-      );
-    })
-  );
+  return isListOf(data, isRow);
 }
 
 /**
