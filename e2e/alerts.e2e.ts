@@ -1,6 +1,5 @@
 // The alerts screen as a new user meets it: the summary's figures and a period switch, then the
 // alert list, a category tile filtering the table, and a new alert showing after a reload.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { insertAlert } from '../server/src/db/testing';
@@ -16,12 +15,10 @@ import {
 
 let server: RunningServer;
 let browser: Browser;
-let dbFile = '';
 
 beforeAll(async () => {
   // the simulator stays off: the figures read here must not move under the test
   server = await startServer({ env: { SIM: '0' } });
-  dbFile = path.join(server.dataDir, 'velmora.db');
   browser = await launchBrowser();
 });
 
@@ -151,7 +148,7 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
       await shot(page, `alerts-list-filtered-${kind}.png`);
 
       // a new alert of the company, then "本日" reloads the table: it heads the list
-      const raised = insertAlert(dbFile, 38, { typeId: 22 });
+      const raised = await insertAlert(server.url, 38, { typeId: 22 });
       expect(raised.alertId).toBeGreaterThan(0);
       const todayCall = nextCall(page, '/eapp/warning/warninglist', { time_type: 1 }, ['cate_code']);
       await entry(page, 'list-time', '本日').click();

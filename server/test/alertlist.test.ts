@@ -92,7 +92,7 @@ describe('alert list', () => {
     const meter = t.app.db
       .prepare('SELECT meter_id, mach_name FROM meters WHERE company_id = 38 AND terminal_kind = 2 LIMIT 1')
       .get() as { meter_id: number; mach_name: string };
-    const { alertId } = raiseAlert(t.app.db, {
+    const { alertId } = raiseAlert(t.app, {
       companyId: 38,
       typeId: 32,
       meterId: meter.meter_id,

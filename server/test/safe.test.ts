@@ -121,7 +121,7 @@ describe('a new alert', () => {
     const meter = freshMeter(38, typeId);
     const before = [await views(DEMO, 1), await views(DEMO, 2), await views(DEMO, 3)];
     const other = await views(DEMO2, 1);
-    raiseAlert(t.app.db, { companyId: 38, typeId, meterId: meter.meter_id, at: NOW - ago });
+    raiseAlert(t.app, { companyId: 38, typeId, meterId: meter.meter_id, at: NOW - ago });
     const after = [await views(DEMO, 1), await views(DEMO, 2), await views(DEMO, 3)];
     inPeriod.forEach((d, i) => {
       expect(after[i].survey).toEqual({ ...before[i].survey, 1: before[i].survey[1] + d });
