@@ -66,7 +66,11 @@ async function waitForCharts(page: Page, test: string, count: number): Promise<v
 
 /** A screenshot once the request indicator has gone and the tiles stand still. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast--loading')].every(
+      (t) => getComputedStyle(t).display === 'none',
+    ),
+  );
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: artifact(name), fullPage: true });
 }
