@@ -1,5 +1,5 @@
-import type { Call, CateCode, JsonSchema, TimeType, WithToken } from '../call';
-import { body, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import { body, cateCodeField, timeTypeField, type CateCode, type TimeType } from './shared';
 
 /** Counts split by category. */
 export interface ByCategory<T> {
@@ -40,16 +40,16 @@ export interface SafeCalls {
   '/eapp/safe/warningschedule': Call<Timed, WorkOrderCounts>;
 }
 
-const timed = body({ time_type: timeTypeField }, ['time_type']);
+const timed = body<Timed>({ time_type: timeTypeField }, ['time_type']);
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const safeSchemas: Record<string, JsonSchema> = {
+export const safeSchemas = {
   '/eapp/safe/schedule': timed,
   '/eapp/safe/pendingwarning': timed,
   '/eapp/safe/warningsurvey': timed,
-  '/eapp/safe/warningdistribution': body(
-    { time_type: timeTypeField, cate_code: { type: 'integer', enum: [1, 2, 3] } },
-    ['time_type', 'cate_code'],
-  ),
+  '/eapp/safe/warningdistribution': body({ time_type: timeTypeField, cate_code: cateCodeField }, [
+    'time_type',
+    'cate_code',
+  ]),
   '/eapp/safe/warningschedule': timed,
-};
+} satisfies SchemaTable<SafeCalls>;
