@@ -8,6 +8,7 @@ import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
 import { safeRoutes } from './safe';
 import { alertListRoutes } from './alertlist';
+import { sceneRoutes } from './scene';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -17,6 +18,7 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   warningmonitorRoutes,
   safeRoutes,
   alertListRoutes,
+  sceneRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
