@@ -1,4 +1,4 @@
-// The home boards in headless Chromium at a phone viewport: how long a tap on a board's tab
+// The home and alerts boards in headless Chromium at a phone viewport: how long a tap on a board's tab
 // takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
 // board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
 // leave behind (JS heap after a forced garbage collection, chart instances still alive).
@@ -28,8 +28,10 @@ const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Number(process.env.BOARD_CYCLES || 50);
 
 /**
- * The boards, the tab that creates each (a safety board: the tab, showing the sub-tab chosen
- * last, which the home screen keeps), its chart containers and its backend paths.
+ * The boards, the tab that creates each, its chart containers and its backend paths; a board
+ * of another screen than the home screen names it (its tab bar entry) and the tab beside it
+ * that removes it. A safety board names its sub-tab: the safety tab shows the sub-tab chosen
+ * last (the home screen keeps it), so once chosen, the tab creates that board.
  */
 const BOARDS = {
   cost: {
@@ -71,9 +73,24 @@ const BOARDS = {
     charts: ['progress-ring'],
     paths: ['/eapp/safe/schedule', '/eapp/safe/pendingwarning'],
   },
+  call: {
+    screen: '警报',
+    tab: '警报汇总',
+    neutral: '警报列表',
+    charts: ['type-ring', 'region-pie'],
+    paths: ['/eapp/safe/warningsurvey', '/eapp/safe/warningdistribution'],
+  },
+  list: {
+    screen: '警报',
+    tab: '警报列表',
+    neutral: '警报汇总',
+    charts: ['status-ring'],
+    paths: ['/eapp/warning/getwarninganalyze', '/eapp/safe/pendingwarning', '/eapp/warning/warninglist'],
+  },
 };
-/** A tab without these boards, to remove a board by leaving its tab. */
-const NEUTRAL_TAB = '效率';
+/** A home tab without these boards, to remove a home board by leaving its tab. */
+const HOME_NEUTRAL = '效率';
+const HOME = '首页';
 
 /**
  * Clicks a board tab (or, with `selector`, a safety sub-tab) inside the page and resolves, in ms,
@@ -110,10 +127,10 @@ function tapUntilDrawn(page, tab, charts, selector = '.tab-strip .tab') {
 }
 
 /** Shows a safety sub-tab once, so that the safety tab creates its board from then on. */
-async function chooseSubtab(page, board) {
+async function chooseSubtab(page, board, neutral) {
   await tapUntilDrawn(page, board.tab, []);
   await tapUntilDrawn(page, board.subtab, board.charts, '[data-test="subtab"]');
-  await tapUntilDrawn(page, NEUTRAL_TAB, []);
+  await tapUntilDrawn(page, neutral, []);
 }
 
 /** Used JS heap after forced garbage collection, and chart instances alive. */
@@ -152,14 +169,17 @@ async function main() {
     await harness.login(page, server.url, account, password);
     // the home screen opens on the cost board: let it settle, then start from another tab
     await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
-    await tapUntilDrawn(page, NEUTRAL_TAB, []);
+    await tapUntilDrawn(page, HOME_NEUTRAL, []);
 
     const figures = {};
     for (const [name, board] of Object.entries(BOARDS)) {
-      if (board.subtab) await chooseSubtab(page, board);
+      await page.locator('.tab-bar .tab-item', { hasText: board.screen ?? HOME }).click();
+      await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
+      const neutral = board.neutral ?? HOME_NEUTRAL;
+      if (board.subtab) await chooseSubtab(page, board, neutral);
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, NEUTRAL_TAB, []);
+      await tapUntilDrawn(page, neutral, []);
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const runs = [];
@@ -171,7 +191,7 @@ async function main() {
         const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
         const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
         runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, neutral, []);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
@@ -180,7 +200,7 @@ async function main() {
       let first;
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, neutral, []);
         if (c === 1) first = await leftovers(cdp);
       }
       const last = await leftovers(cdp);

@@ -6,6 +6,8 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { safeRoutes } from './safe';
+import { alertListRoutes } from './alertlist';
 import { sceneRoutes } from './scene';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -14,6 +16,8 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  safeRoutes,
+  alertListRoutes,
   sceneRoutes,
 ];
 
