@@ -179,40 +179,35 @@ describe('safety boards', () => {
       expect(await page.locator('[data-test="area-bar"]').count()).toBe(0);
       expect(await page.locator('[data-test="progress-ring"]').count()).toBe(3);
       const titles = ['待处理警报总数', '电气安全警报', '指标越限警报', '通讯异常警报'];
-      // Without the routes of the handling figures on the server, the frame alone is there to see.
-      const served = (await schedule.response())?.status() !== 404;
-      if (served) {
-        const counts = (await answerOf(pending)).data as Record<'ele_safe' | 'limit' | 'link', number>;
-        const total = counts.ele_safe + counts.limit + counts.link;
-        await expect
-          .poll(() => texts(page, 'pending-tile'))
-          .toEqual([
-            `${titles[0]}${total}件`,
-            `${titles[1]}Level1:${counts.ele_safe}件`,
-            `${titles[2]}Level2:${counts.limit}件`,
-            `${titles[3]}level3:${counts.link}件`,
-          ]);
-        await waitForChart(page, 'progress-ring');
-        const rings = await page
+      const counts = (await answerOf(pending)).data as Record<'ele_safe' | 'limit' | 'link', number>;
+      const total = counts.ele_safe + counts.limit + counts.link;
+      await expect
+        .poll(() => texts(page, 'pending-tile'))
+        .toEqual([
+          `${titles[0]}${total}件`,
+          `${titles[1]}Level1:${counts.ele_safe}件`,
+          `${titles[2]}Level2:${counts.limit}件`,
+          `${titles[3]}level3:${counts.link}件`,
+        ]);
+      const progress = (await answerOf(schedule)).data as Record<string, Record<string, number | string>>;
+      await waitForChart(page, 'progress-ring');
+      const rings = () =>
+        page
           .locator('[data-test="progress-ring"] [data-drawn]')
           .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-        expect(rings.map((r) => /进度\d+%/.test(r))).toEqual([true, true, true]);
-      } else {
-        expect(await texts(page, 'pending-tile')).toEqual([
-          `${titles[0]}件`,
-          `${titles[1]}Level1:件`,
-          `${titles[2]}Level2:件`,
-          `${titles[3]}level3:件`,
-        ]);
-      }
+      const expected = ['ele_safe', 'limit', 'link'].map((field) => {
+        const c = progress[field];
+        const n = ['deal', 'undeal', 'follow', 'hang'].reduce((s, k) => s + Number(c[k]), 0);
+        return n === 0 ? '进度100%' : `进度${Math.round((Number(c.deal) / n) * 100)}%`;
+      });
+      await expect.poll(async () => (await rings()).map((r) => /进度\d+%/.exec(r)?.[0])).toEqual(expected);
       for (const [section, path] of [
         ['pending-time', PENDING],
         ['progress-time', SCHEDULE],
       ]) {
         const call = nextCall(page, path, { time_type: 3 });
         await entry(page, section, '本年').click();
-        const req = await call;
-        if (served) await answerOf(req);
+        await answerOf(await call);
         await expect.poll(() => entry(page, section, '本年').getAttribute('class')).toContain('on');
       }
       await shot(page, 'homeboards-order-phone.png');
