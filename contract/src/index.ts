@@ -23,6 +23,7 @@ import { uploadSchemas } from './areas/upload';
 import { sceneSchemas } from './areas/scene';
 
 export * from './call';
+export * from './areas/warning';
 
 /** Every backend call, by path. */
 export type Calls = LoginCalls &
