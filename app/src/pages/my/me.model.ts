@@ -120,3 +120,33 @@ export function cardLines(t: TicketRecord): CardLine[] {
     { label: '警报状态：', value: statusName(t.status) },
   ];
 }
+
+export type MenuChoice =
+  | { key: 'state'; state: 0 | 1 | 2 | 3 }
+  | { key: 'order'; index: 0 | 1 }
+  | { key: 'resolved'; value: ShowFinish }
+  | { key: 'time'; index: 0 | 1 | 2 };
+
+/** The choice of entry p of a menu; null for a position the menu does not have. */
+export function menuChoice(key: MenuKey, p: number): MenuChoice | null {
+  const at = <T extends number>(...allowed: T[]): T | null => (allowed.includes(p as T) ? (p as T) : null);
+  if (key === 'state') {
+    const state = at(0, 1, 2, 3);
+    return state === null ? null : { key, state };
+  }
+  if (key === 'order') {
+    const index = at(0, 1);
+    return index === null ? null : { key, index };
+  }
+  if (key === 'resolved') {
+    const value = at(0, 1, 2);
+    return value === null ? null : { key, value };
+  }
+  const index = at(0, 1, 2);
+  return index === null ? null : { key, index };
+}
+
+/** A position of the tiles' "今日 / 本月 / 本年" selector. */
+export function tileTab(p: number): 0 | 1 | 2 | null {
+  return p === 0 || p === 1 || p === 2 ? p : null;
+}

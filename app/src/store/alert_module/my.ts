@@ -1,14 +1,26 @@
 import { defineStore } from 'pinia';
+import type { OrderType, ShowFinish, TimeType } from '@velmora/contract';
 import { action, moduleState } from '../state';
 
-/** Choices of the work orders. `already`: 0 all, 1 resolved, 2 unresolved. */
+interface MyChoices {
+  /** time range of the count tiles */
+  handletime: TimeType;
+  /** time range of the ticket list */
+  handletime2: TimeType;
+  /** order of the ticket list: 1 by urgency, 2 by time */
+  urgency: OrderType;
+  /** which tickets: 0 all, 1 resolved, 2 unresolved */
+  already: ShowFinish;
+}
+
+/** Choices of the work orders. Menu positions arrive 0-based; the codes are stored. */
 export const my = defineStore('my', () => {
-  const { fields, commit } = moduleState({ handletime: 2, handletime2: 2, urgency: 1, already: 0 });
+  const { fields, commit } = moduleState<MyChoices>({ handletime: 2, handletime2: 2, urgency: 1, already: 0 });
   const mutations = {
-    change_handle: (index: number) => commit({ handletime: index + 1 }),
-    change_handle2: (index: number) => commit({ handletime2: index + 1 }),
-    change_urgency: (index: number) => commit({ urgency: index + 1 }),
-    change_order: (value: number) => commit({ already: value }),
+    change_handle: (index: 0 | 1 | 2) => commit({ handletime: (index + 1) as TimeType }),
+    change_handle2: (index: 0 | 1 | 2) => commit({ handletime2: (index + 1) as TimeType }),
+    change_urgency: (index: 0 | 1) => commit({ urgency: (index + 1) as OrderType }),
+    change_order: (value: ShowFinish) => commit({ already: value }),
   };
   return {
     ...fields,
