@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketRecord } from '@velmora/contract';
+import { demoPhotoName } from '../src/db/seed/tickets';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, multipart, NOW, type TestApp } from './helpers';
 
 const LIST = '/eapp/warning/getrecordlist';
@@ -72,6 +73,22 @@ const operate = async (who: Account, fields: Record<string, unknown>) => {
   const res = await post(who, OPER, { log_desc: '', photos: '', type_id: '', ...fields });
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: null }) };
 };
+
+describe('demo data', () => {
+  it('holds open tickets without a responsible person or location, and handled steps with a photo', async () => {
+    const rows = await list(DEMO, 3, 0, 2);
+    expect(rows.filter((r) => r.leader_name === '' && r.position_name === '' && r.status === 1)).toHaveLength(
+      2,
+    );
+    for (const status of [4, 2]) {
+      const latest = rows.find((r) => r.status === status)!;
+      const log: Array<{ photo: string[] }> = await data(DEMO, LOG, { record_id: latest.record_id });
+      expect(log.flatMap((e) => e.photo)).toEqual([
+        expect.stringMatching(new RegExp(`/uploads/${demoPhotoName(38)}$`)),
+      ]);
+    }
+  });
+});
 
 describe('ticket state machine', () => {
   // state × operation → the answer's code and the state afterwards

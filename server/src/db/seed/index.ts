@@ -2,11 +2,13 @@
 // on first start. Company 38 is a machining plant with a compressed-air station; company 41 a food
 // factory, there to prove that each company sees only its own data.
 import { scryptSync, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { Db } from '../connection';
 import type { Config } from '../../config';
 import { loginDigest } from '../../auth/password';
 import { localParts, startOfDay, formatMonth } from '../../lib/time';
 import { raiseAlert } from '../alerts';
+import { seedTicketEvidence } from './tickets';
 import {
   loadMeters,
   loadPriceBook,
@@ -788,6 +790,7 @@ export function seed(db: Db, config: Config, now: number): void {
       seedQuotasAndTargets(db, c, tz, now);
       seedAlerts(db, c, rand, startHour, now);
       seedMachineLogs(db, c.id, rand, startHour, now);
+      seedTicketEvidence(db, c.id, config.memoryDb ? null : join(config.dataDir, 'uploads'), now);
       if (c.airStation) {
         q('INSERT INTO scene_images VALUES (?, 1, ?)').run(c.id, '/static/compressor/scene.png');
         for (const [address, value, isFlag] of SCENE_POINTS)
