@@ -1,33 +1,25 @@
-import { defineStore } from 'pinia';
-import type { OrderType, ShowFinish, TimeType } from '@velmora/contract';
-import { action, moduleState } from '../state';
+import type { OrderType, ShowFinish } from '@velmora/contract';
+import { defineModule } from '../state';
+import { indexPlusOne as plus1 } from '../positions';
+import type { TimeType } from '../codes';
 
 interface MyChoices {
   /** time range of the count tiles */
   handletime: TimeType;
   /** time range of the ticket list */
   handletime2: TimeType;
-  /** order of the ticket list: 1 by urgency, 2 by time */
+  /** `order_type` of the ticket list: 1 by urgency, 2 by time */
   urgency: OrderType;
-  /** which tickets: 0 all, 1 resolved, 2 unresolved */
+  /** `show_finish` of the ticket list: 0 all, 1 resolved, 2 unresolved */
   already: ShowFinish;
 }
 
-/** Choices of the work orders. Menu positions arrive 0-based; the codes are stored. */
-export const my = defineStore('my', () => {
-  const { fields, commit } = moduleState<MyChoices>({ handletime: 2, handletime2: 2, urgency: 1, already: 0 });
-  const mutations = {
-    change_handle: (index: 0 | 1 | 2) => commit({ handletime: (index + 1) as TimeType }),
-    change_handle2: (index: 0 | 1 | 2) => commit({ handletime2: (index + 1) as TimeType }),
-    change_urgency: (index: 0 | 1) => commit({ urgency: (index + 1) as OrderType }),
-    change_order: (value: ShowFinish) => commit({ already: value }),
-  };
-  return {
-    ...fields,
-    mutations,
-    change_handle: action(mutations.change_handle),
-    change_handle2: action(mutations.change_handle2),
-    change_urgency: action(mutations.change_urgency),
-    change_order: action(mutations.change_order),
-  };
+const defaults: MyChoices = { handletime: 2, handletime2: 2, urgency: 1, already: 0 };
+
+/** Choices of the work orders. */
+export const my = defineModule('my', defaults, {
+  change_handle: (index: number) => ({ handletime: plus1<TimeType>(index) }),
+  change_handle2: (index: number) => ({ handletime2: plus1<TimeType>(index) }),
+  change_urgency: (index: number) => ({ urgency: plus1<OrderType>(index) }),
+  change_order: (value: ShowFinish) => ({ already: value }),
 });
