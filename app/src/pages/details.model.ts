@@ -1,7 +1,16 @@
 // The alert details screen's texts: the handed-over ticket's information block and alert page,
 // the progress log with its operator, the device history. Pure: no Vue, no requests.
 import type { HistoryEntry, ProgressEntry, TicketRecord } from '@velmora/contract';
-import { isTicketStatus, statusName } from './tickets/ticketOps.model';
+import { isList, isRecord } from '../common/guards';
+import { statusName } from './tickets/ticketOps.model';
+
+export { isTicketRecord } from './tickets/ticketOps.model';
+
+export const RECORD_LOG = '/eapp/warning/getrecordlog';
+export const MACH_HISTORY = '/eapp/warning/getmachhistorylog';
+
+/** A log or history answer is usable when it is a list; entries that are no records are left out. */
+export const isLogAnswer = isList;
 
 export const TABS = ['警报信息', '服务进度', '警报日志'] as const;
 
@@ -12,13 +21,6 @@ export interface Line {
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const orElse = (v: unknown, empty: string): string => (text(v) === '' ? empty : text(v));
-
-/** The handed-over record, when it is a ticket this screen can show and work. */
-export function isTicketRecord(x: unknown): x is TicketRecord {
-  if (typeof x !== 'object' || x === null) return false;
-  const r = x as Partial<TicketRecord>;
-  return typeof r.record_id === 'number' && Number.isInteger(r.record_id) && isTicketStatus(r.status);
-}
 
 /** Title row: the category on the left, the state name (red) on the right. */
 export function title(t: TicketRecord): { type: string; state: string } {
@@ -60,11 +62,8 @@ export interface ProgressStep {
   action_user_name: string;
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null;
-
-/** The steps of a progress-log answer; null for an answer that is not a list (the page keeps what it showed). */
-export function progressSteps(answer: unknown): ProgressStep[] | null {
-  if (!Array.isArray(answer)) return null;
+/** The steps of a progress-log answer. */
+export function progressSteps(answer: readonly unknown[]): ProgressStep[] {
   return answer.filter(isRecord).map((e: Partial<ProgressEntry>) => {
     const first = Array.isArray(e.photo) ? e.photo[0] : undefined;
     return {
@@ -84,9 +83,8 @@ export function operatorAfter(previous: string, steps: readonly ProgressStep[]):
 
 export const operatorText = (name: string): string => (name === '' ? '暂无操作员' : name);
 
-/** The entries of a device-history answer; null for an answer that is not a list. */
-export function historyEntries(answer: unknown): HistoryEntry[] | null {
-  if (!Array.isArray(answer)) return null;
+/** The entries of a device-history answer. */
+export function historyEntries(answer: readonly unknown[]): HistoryEntry[] {
   return answer.filter(isRecord).map((e: Partial<HistoryEntry>) => ({
     log_type_name: text(e.log_type_name),
     log_date: text(e.log_date),

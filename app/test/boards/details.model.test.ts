@@ -3,6 +3,7 @@ import {
   alertLines,
   historyEntries,
   infoLines,
+  isLogAnswer,
   isTicketRecord,
   operatorAfter,
   operatorText,
@@ -84,9 +85,14 @@ describe('progress log and device history', () => {
     expect(progressSteps([entry(photo)])?.[0].picture).toBe(picture);
   });
 
+  it('leaves out entries that are no records', () => {
+    expect(historyEntries([null, 'x', { log_type_name: '校验', log_date: 'd', log_desc: '合格' }])).toEqual([
+      { log_type_name: '校验', log_date: 'd', log_desc: '合格' },
+    ]);
+  });
+
   it.each([null, {}, 'x'])('keeps the page for an answer %j that is no list', (answer) => {
-    expect(progressSteps(answer)).toBeNull();
-    expect(historyEntries(answer)).toBeNull();
+    expect(isLogAnswer(answer)).toBe(false);
   });
 
   it('takes the operator from the first step, and keeps it over an empty log', () => {

@@ -1,9 +1,11 @@
 // The details screen's wiring and the evidence rules of its three handling dialogs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
-import type { HttpResponse, UploadResult } from '../../src/platform/types';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import type { UploadResult } from '../../src/platform/types';
 import { mem } from '../setup';
-import { answer, held, nextPick, ok, sent, settle, ticket, toasts, uploadOk } from './details.fixture';
+import { reply, sent, serve, settle, type Answers } from './harness';
+import { ticket } from './details.fixture';
+import { accepted, held, nextPick, toasts, uploadOk } from './details.harness';
 
 const nav = vi.hoisted(() => ({
   handOver: null as null | ((m: { data: unknown }) => void),
@@ -36,18 +38,18 @@ const steps = [
   },
 ];
 
+const answers: Answers = {
+  [LOG]: steps,
+  [HISTORY]: [{ log_type_name: '定期巡检', log_date: '2025-05-01 08:00:00', log_desc: '正常' }],
+  [OPER]: accepted,
+};
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  answer({
-    [LOG]: steps,
-    [HISTORY]: [{ log_type_name: '定期巡检', log_date: '2025-05-01 08:00:00', log_desc: '正常' }],
-  });
   mem().uploader.handler = () => uploadOk('p1.png');
 });
-afterEach(() => vi.useRealTimers());
-enableAutoUnmount(afterEach);
 
-async function open(over = {}): Promise<VueWrapper> {
+async function open(over = {}, given: Answers = {}): Promise<VueWrapper> {
+  serve({ ...answers, ...given });
   const view = mount(Details, { attachTo: document.body });
   nav.handOver!({ data: ticket(over) });
   await settle();
@@ -87,8 +89,7 @@ describe('showing the ticket', () => {
   });
 
   it('says nobody has acted on an empty log', async () => {
-    answer({ [LOG]: [] });
-    const view = await open();
+    const view = await open({}, { [LOG]: [] });
     expect(view.find('.operator').text()).toBe('操作人员：暂无操作员');
   });
 });
@@ -193,16 +194,15 @@ describe('handling dialogs', () => {
   });
 
   it('sends once for a double tap, with the button disabled while the operation is on its way', async () => {
-    const answerHeld = held<HttpResponse>();
-    answer({ [LOG]: steps, [OPER]: () => answerHeld.promise });
-    const view = await open();
+    const answerHeld = held<unknown>();
+    const view = await open({}, { [OPER]: () => answerHeld.promise });
     await footer(view, '挂起');
     await confirm(view);
     await confirm(view);
     await settle();
     expect(sent(OPER)).toHaveLength(1);
     expect(button(view, '[data-test="ticket-dialog"]', '确定').attributes('disabled')).toBeDefined();
-    answerHeld.release(ok({ code: 0, msg: '提交成功', data: null }));
+    answerHeld.release(accepted);
     await settle();
     expect(sent(OPER)).toHaveLength(1);
   });
@@ -236,16 +236,15 @@ describe('handling dialogs', () => {
     expect(dialog(view).find('[data-test="type-row"] .caption').text()).toBe('请选择跟进类型');
   });
 
-  it.each<[string, () => HttpResponse, string]>([
-    ['a refusal', () => ok({ code: 409, msg: '工单已挂起', data: null }), '提交失败,工单已挂起'],
+  it.each([
+    ['a refusal', reply(200, { code: 409, msg: '工单已挂起', data: null }), '提交失败,工单已挂起'],
     [
       'a status other than 200',
-      () => ({ statusCode: 404, data: JSON.stringify({ code: 404, msg: '工单不存在', data: null }) }),
+      reply(404, { code: 404, msg: '工单不存在', data: null }),
       '提交失败,工单不存在',
     ],
-  ])('on %s tells the reason and keeps the dialog as it was', async (_case, reply, text) => {
-    answer({ [LOG]: steps, [OPER]: reply });
-    const view = await open();
+  ])('on %s tells the reason and keeps the dialog as it was', async (_case, answer, text) => {
+    const view = await open({}, { [OPER]: answer });
     await footer(view, '挂起');
     await type(view, '等窗口');
     await confirm(view);

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { TicketRecord } from '@velmora/contract';
-import { captions, cardLines, countValues, shownTickets, ticketList, tileViews } from '@/pages/my/me.model';
+import {
+  captions,
+  cardLines,
+  countValues,
+  isCountAnswer,
+  isListAnswer,
+  shownTickets,
+  ticketList,
+  tileViews,
+} from '@/pages/my/me.model';
 import { ticket } from './details.fixture';
 
 describe('count tiles', () => {
@@ -20,7 +29,7 @@ describe('count tiles', () => {
 
   it('shows no count before the first answer, and keeps the tiles for an answer that is no object', () => {
     expect(tileViews([]).map((t) => t.value)).toEqual(['', '', '', '']);
-    expect([countValues(null), countValues('5')]).toEqual([null, null]);
+    expect([isCountAnswer(null), isCountAnswer('5'), isCountAnswer([1, 2])]).toEqual([false, false, false]);
   });
 });
 
@@ -41,7 +50,7 @@ describe('ticket list', () => {
 
   it('drops list entries that are no tickets, and keeps the board for an answer that is no list', () => {
     expect(ticketList([tickets[0], { record_id: 2, status: 7 }, null])).toEqual([tickets[0]]);
-    expect(ticketList({ list: [] })).toBeNull();
+    expect(isListAnswer({ list: [] })).toBe(false);
   });
 
   it.each([

@@ -1,13 +1,14 @@
 // The work orders' wiring: first loads, menus and their captions, the client-side state filter,
 // the card operations with their evidence per ticket, and the reload after an operation.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import type { TicketRecord } from '@velmora/contract';
-import type { HttpResponse } from '../../src/platform/types';
 import { my } from '../../src/store';
 import { acceptedOperations } from '../../src/pages/tickets/useTicketOps';
 import { mem } from '../setup';
-import { answer, held, nextPick, ok, sent, settle, ticket, toasts, uploadOk } from './details.fixture';
+import { answer, mountBoard, sent, settle, type Answers } from './harness';
+import { ticket } from './details.fixture';
+import { accepted, held, nextPick, toasts, uploadOk } from './details.harness';
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../src/platform/navigation', async (importOriginal) => ({
@@ -24,17 +25,19 @@ const tickets: TicketRecord[] = [1, 2, 4, 3, 4].map((status, i) =>
   ticket({ record_id: 100 + i, status: status as TicketRecord['status'] }),
 );
 
+const answers: Answers = {
+  [LIST]: tickets,
+  [COUNTS]: { hang: 4, '2': 20, '1': 10, '3': 30 },
+  [OPER]: accepted,
+};
+
 beforeEach(() => {
-  vi.useFakeTimers();
   nav.navigateTo.mockClear();
-  answer({ [LIST]: tickets, [COUNTS]: { hang: 4, '2': 20, '1': 10, '3': 30 } });
   mem().uploader.handler = () => uploadOk('p1.png');
 });
-afterEach(() => vi.useRealTimers());
-enableAutoUnmount(afterEach);
 
-async function mountMe(): Promise<VueWrapper> {
-  const view = mount(Me, { global: { stubs: { showLoading: true } } });
+async function mountMe(given: Answers = {}): Promise<VueWrapper> {
+  const view = await mountBoard(Me, { ...answers, ...given });
   await settle();
   return view;
 }
@@ -127,13 +130,13 @@ describe('menus', () => {
   });
 
   it('draws only the answer of the latest choice', async () => {
-    const slow = held<HttpResponse>();
+    const slow = held<unknown>();
     const view = await mountMe();
-    answer({ [LIST]: () => slow.promise });
+    answer(LIST, () => slow.promise);
     await choose(view, 'time', '本日');
-    answer({ [LIST]: [tickets[3]] });
+    answer(LIST, [tickets[3]]);
     await choose(view, 'time', '本年');
-    slow.release(ok({ data: tickets }));
+    slow.release(tickets);
     await settle();
     expect(shownIds(view)).toEqual([103]);
   });
@@ -142,8 +145,7 @@ describe('menus', () => {
     ['an empty answer shows the empty state', [], '状况良好，暂无警报...', 0],
     ['a filter that keeps nothing shows neither rows nor the empty state', [tickets[0]], null, 0],
   ])('%s', async (_case, list, text, rows) => {
-    answer({ [LIST]: list });
-    const view = await mountMe();
+    const view = await mountMe({ [LIST]: list });
     await choose(view, 'state', '已完成');
     expect(view.find('[data-test="empty"]').exists() ? view.find('[data-test="empty"]').text() : null).toBe(
       text,
@@ -185,7 +187,10 @@ describe('operations from a card', () => {
     const view = await mountMe();
     await choose(view, 'state', '待处理');
     expect(shownIds(view)).toEqual([100]);
-    answer({ [LIST]: tickets.map((t) => (t.record_id === 100 ? { ...t, status: 2 } : t)), [COUNTS]: {} });
+    answer(
+      LIST,
+      tickets.map((t) => (t.record_id === 100 ? { ...t, status: 2 } : t)),
+    );
     await cardButton(view, 100, '结单');
     await dialogButton(view, '确定');
     await settle();

@@ -1,7 +1,16 @@
 // The work orders' tables and texts: the four count tiles, the four drop-down menus with their
 // captions, the state filter and the lines of a ticket card. Pure: no Vue, no requests.
 import type { OrderType, ShowFinish, TicketRecord, TimeType } from '@velmora/contract';
-import { isTicketStatus, statusName } from '../tickets/ticketOps.model';
+import { isList, isRecord } from '../../common/guards';
+import { isTicketRecord, statusName } from '../tickets/ticketOps.model';
+
+export const COUNTS = '/eapp/safe/warningschedule';
+export const RECORD_LIST = '/eapp/warning/getrecordlist';
+
+/** The count answer is an object whose members are read by position. */
+export const isCountAnswer = isRecord;
+/** The list answer is usable when it is a list; entries that are no tickets are left out. */
+export const isListAnswer = isList;
 
 export const TILE_TABS = ['今日', '本月', '本年'] as const;
 
@@ -26,10 +35,9 @@ export const EMPTY_TEXT = '状况良好，暂无警报...';
 
 /**
  * The values of a count answer in the order its members stand (JSON objects keep whole-number
- * names first, ascending, then the others as written); null when the answer is no object.
+ * names first, ascending, then the others as written).
  */
-export function countValues(answer: unknown): Array<number | string> | null {
-  if (typeof answer !== 'object' || answer === null) return null;
+export function countValues(answer: Record<string, unknown>): Array<number | string> {
   return Object.values(answer).map((v) => (typeof v === 'number' || typeof v === 'string' ? v : ''));
 }
 
@@ -81,13 +89,9 @@ export function captions(state: number | null, c: ListChoices): Record<MenuKey, 
   };
 }
 
-/** The tickets of a list answer; null when the answer is not a list (the board keeps what it showed). */
-export function ticketList(answer: unknown): TicketRecord[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(
-    (r): r is TicketRecord =>
-      typeof r === 'object' && r !== null && typeof r.record_id === 'number' && isTicketStatus(r.status),
-  );
+/** The tickets of a list answer. */
+export function ticketList(answer: readonly unknown[]): TicketRecord[] {
+  return answer.filter(isTicketRecord);
 }
 
 /** What the list shows: the tickets of the chosen state, or all of them in the server's order. */

@@ -10,8 +10,10 @@ import {
   type FollowUpTypeId,
   type OperCode,
   type OperRequest,
+  type TicketRecord,
   type TicketStatus,
 } from '@velmora/contract';
+import { isRecord } from '../../common/guards';
 
 export interface Operation {
   oper_code: OperCode;
@@ -37,6 +39,12 @@ export function statusName(code: unknown): string {
 }
 
 export const isTicketStatus = (x: unknown): x is TicketStatus => x === 1 || x === 2 || x === 3 || x === 4;
+
+/** A ticket this app can show and work: a whole-number id and a known state. */
+export function isTicketRecord(x: unknown): x is TicketRecord {
+  if (!isRecord(x)) return false;
+  return typeof x.record_id === 'number' && Number.isInteger(x.record_id) && isTicketStatus(x.status);
+}
 
 export { FOLLOW_UP_TYPES };
 
