@@ -102,6 +102,9 @@ async function confirm(page: Page): Promise<void> {
   const res = await done;
   expect((await res.json()).code).toBe(0);
   await toast(page, '提交成功').last().waitFor({ state: 'visible' });
+  // the reload's loading indicator makes way for the message at once (it fades out in 0.3 s)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 450 }).toBe(0);
+  expect(await toast(page, '提交成功').last().isVisible()).toBe(true);
 }
 
 describe.each<Viewport>(['phone', 'tablet'])('tickets on a %s', (kind) => {

@@ -191,10 +191,15 @@ describe('operations from a card', () => {
       LIST,
       tickets.map((t) => (t.record_id === 100 ? { ...t, status: 2 } : t)),
     );
+    // the message comes after the reloads have gone out, so their indicator does not cover it
+    const sentAtMessage: number[] = [];
+    const show = mem().feedback.showToast;
+    mem().feedback.showToast = (o) => (sentAtMessage.push(sent(COUNTS).length, sent(LIST).length), show(o));
     await cardButton(view, 100, '结单');
     await dialogButton(view, '确定');
     await settle();
     expect(toasts()).toEqual([['提交成功', 'success', 2000]]);
+    expect(sentAtMessage).toEqual([2, 3]);
     expect([sent(COUNTS).length, sent(LIST).length]).toEqual([2, 3]);
     expect(shownIds(view)).toEqual([]);
     expect(captionsOf(view)[0]).toBe('待处理');

@@ -21,7 +21,10 @@ import {
   type Evidence,
 } from './ticketOps.model';
 
-/** Counts the operations the server accepted, on any screen: lists of tickets reload when it moves. */
+/**
+ * Counts the operations the server accepted, on any screen: lists of tickets reload when it
+ * moves (watch it with flush 'sync', so the reload goes out before the success message).
+ */
 export const acceptedOperations = ref(0);
 
 export interface DialogTarget {
@@ -162,9 +165,10 @@ export function useTicketOps(onAccepted?: (recordId: number) => void) {
       evidence.delete(key);
       const now = target.value;
       if (now && evidenceKey(now.recordId, now.oper) === key) target.value = null;
-      toast(ACCEPTED, 'success', 2000);
+      // the reloads go out first, so that the message is shown over their loading indicator
       acceptedOperations.value += 1;
       onAccepted?.(t.recordId);
+      toast(ACCEPTED, 'success', 2000);
     } catch (thrown) {
       const text = failureText(thrown);
       if (text !== null) toast(text, 'none', 2500);
