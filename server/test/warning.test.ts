@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRecord } from '@velmora/contract';
-import { demoPhotoName } from '../src/db/seed/tickets';
+import { demoPhotoName } from '../src/db/seed/evidence';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, multipart, NOW, type TestApp } from './helpers';
 
 const LIST = '/eapp/warning/getrecordlist';
@@ -149,13 +149,14 @@ describe('ticket state machine', () => {
     ]);
   });
 
-  it('tells the live feed of every accepted operation, and of nothing refused', async () => {
-    const changed = vi.spyOn(t.app.feed, 'changed');
+  it('tells the bus of every accepted operation, and of nothing refused', async () => {
+    const heard: number[] = [];
+    const off = t.app.bus.subscribe((companyId) => heard.push(companyId));
     const ticket = ticketIn(DEMO.companyId, 1);
     await operate(DEMO, { record_id: ticket.id, oper_code: 1 });
     await operate(DEMO, { record_id: ticket.id, oper_code: 1 });
-    expect(changed.mock.calls).toEqual([[DEMO.companyId]]);
-    changed.mockRestore();
+    off();
+    expect(heard).toEqual([DEMO.companyId]);
   });
 
   it('writes the step and the state in one transaction', async () => {

@@ -10,7 +10,7 @@ import {
   type TicketRecord,
   type TicketStatus,
 } from '@velmora/contract';
-import type { Db } from './connection';
+import { writeAlerts, type AlertStore } from './alerts';
 import { currentRange, formatDateTime } from '../lib/time';
 import { CLOSE_LOG_TYPE, HANG_UP_LOG_TYPE, transition } from '../lib/tickets';
 
@@ -61,13 +61,19 @@ export function photoNames(photos: string): string[] | null {
   return names;
 }
 
-export interface WarningRepoOptions {
-  tzOffsetMin: number;
-  /** told of every write that changes a company's tickets (the live feed listens) */
-  publish: (companyId: number) => void;
+/** A refused operation: nothing is written and the bus hears nothing. */
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
 }
 
-export function warningRepo(db: Db, { tzOffsetMin, publish }: WarningRepoOptions) {
+/** `store`: the database and the bus that hears of every ticket write (the live feed listens). */
+export function warningRepo(store: AlertStore, tzOffsetMin: number) {
+  const db = store.db;
   const list = db.prepare<{ company: number; from: number; finish: number; order: number }, RecordRow>(
     `SELECT r.record_id, r.meter_id AS mach_id, coalesce(m.mach_name, '') AS mach_name,
             r.first_warning_at AS first_at, r.last_warning_at AS last_at,
@@ -175,26 +181,26 @@ export function warningRepo(db: Db, { tzOffsetMin, publish }: WarningRepoOptions
 
     /**
      * One handling operation by a user: the step, its pictures and the new state are written
-     * together or not at all. Refusals (state, follow-up kind, pictures) change nothing.
+     * together or not at all, and the bus hears of it once committed. Refusals (state, follow-up
+     * kind, pictures) change nothing.
      */
     operate(companyId: number, userId: number, req: OperRequest, now: number): OperOutcome {
       const recordId = Number(req.record_id);
       const names = photoNames(req.photos ?? '');
-      const outcome = db
-        .transaction((): OperOutcome => {
+      try {
+        writeAlerts(store, companyId, () => {
           const row = ticket.get(recordId, companyId);
           if (!row) throw new TicketNotFound();
           const step = transition(row.status, req.oper_code);
-          if ('refused' in step) return { code: 409, msg: step.refused };
+          if ('refused' in step) throw new Refusal(409, step.refused);
           let logType = req.oper_code === 1 ? HANG_UP_LOG_TYPE : CLOSE_LOG_TYPE;
           if (req.oper_code === 2) {
             const typeId = Number(req.type_id);
-            if (!followUpIds.has(typeId) || !followUp.get(typeId))
-              return { code: 400, msg: '请选择跟进类型' };
+            if (!followUpIds.has(typeId) || !followUp.get(typeId)) throw new Refusal(400, '请选择跟进类型');
             logType = typeId;
           }
           if (names === null || names.some((n) => !upload.get(n, companyId)))
-            return { code: 400, msg: '处理凭证无效，请重新上传照片' };
+            throw new Refusal(400, '处理凭证无效，请重新上传照片');
           addStep.run(
             recordId,
             logType,
@@ -203,13 +209,15 @@ export function warningRepo(db: Db, { tzOffsetMin, publish }: WarningRepoOptions
             JSON.stringify(names.map((n) => `/uploads/${n}`)),
             userId,
           );
+          // guarded by the state read above: a writer that changed it meanwhile is never overwritten
           if (setStatus.run(step.to, now, recordId, row.status).changes !== 1)
             throw new Error(`ticket ${recordId} changed state during its own transaction`);
-          return { code: 0, msg: '提交成功' };
-        })
-        .immediate();
-      if (outcome.code === 0) publish(companyId);
-      return outcome;
+        });
+      } catch (e) {
+        if (e instanceof Refusal) return { code: e.code, msg: e.message };
+        throw e;
+      }
+      return { code: 0, msg: '提交成功' };
     },
   };
 }

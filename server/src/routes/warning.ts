@@ -6,10 +6,7 @@ import { DeviceNotFound, TicketNotFound, warningRepo } from '../db/warning';
 import { publicBase } from './upload';
 
 export async function warningRoutes(app: FastifyInstance): Promise<void> {
-  const repo = warningRepo(app.db, {
-    tzOffsetMin: app.config.tzOffsetMin,
-    publish: (companyId) => app.feed.changed(companyId),
-  });
+  const repo = warningRepo({ db: app.db, bus: app.bus }, app.config.tzOffsetMin);
   const opts = (path: keyof typeof requestSchemas) => ({
     schema: { body: requestSchemas[path] },
     preHandler: app.requireUser,
