@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, beforeEach } from 'vitest';
 import type { TicketRecord } from '@velmora/contract';
 import { demoPhotoName } from '../src/db/seed/evidence';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, multipart, NOW, type TestApp } from './helpers';
+import { apiToken, DEMO, DEMO2, multipart, NOW, signedIn, type Account } from './helpers';
 
 const LIST = '/eapp/warning/getrecordlist';
 const LOG = '/eapp/warning/getrecordlog';
 const HISTORY = '/eapp/warning/getmachhistorylog';
 const OPER = '/eapp/warning/operwarning';
 
-type Account = { userId: number; companyId: number };
-
-let t: TestApp;
-const cookies = new Map<number, string>();
-
-beforeAll(async () => {
-  t = await makeApp();
-  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
-  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
-});
-afterAll(() => t.close());
-
-const post = (who: Account, path: string, body: Record<string, unknown>) =>
-  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
-const data = async (who: Account, path: string, body: Record<string, unknown>) => {
-  const res = await post(who, path, body);
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
-};
+const t = signedIn();
+const { post, data } = t;
 const list = (who: Account, time_type: number, show_finish = 0, order_type = 1): Promise<TicketRecord[]> =>
   data(who, LIST, { time_type, show_finish, order_type });
 
@@ -63,7 +46,7 @@ async function uploadPhoto(who: Account): Promise<string> {
     method: 'POST',
     url: '/eapp/upload/upload',
     payload,
-    headers: { ...headers, cookie: cookies.get(who.userId)! },
+    headers: { ...headers, cookie: t.cookie(who) },
   });
   expect(res.statusCode, res.body).toBe(200);
   return res.json().data.filePath;
@@ -113,7 +96,7 @@ describe('ticket state machine', () => {
       type_id: oper === 2 ? 3 : '',
       oper_code: oper,
     });
-    expect([answer.status, answer.code]).toEqual([200, code]);
+    expect([answer.status, answer.code]).toEqual([code === 0 ? 200 : code, code]);
     expect(answer.msg).toMatch(code === 0 ? /^提交成功$/ : /^工单已/);
     expect(statusOf(ticket.id)).toBe(to);
     expect(stepCount(ticket.id)).toBe(ticket.steps + (code === 0 ? 1 : 0));
@@ -185,7 +168,7 @@ describe('what an operation may carry', () => {
     ['an unknown kind', { type_id: 99 }],
   ])('refuses adding progress with %s', async (_case, fields) => {
     const answer = await operate(DEMO, { record_id: ticket.id, oper_code: 2, ...fields });
-    expect(answer).toMatchObject({ status: 200, code: 400, msg: '请选择跟进类型' });
+    expect(answer).toMatchObject({ status: 400, code: 400, msg: '请选择跟进类型' });
     expect([statusOf(ticket.id), stepCount(ticket.id)]).toEqual([1, ticket.steps]);
   });
 
@@ -198,7 +181,7 @@ describe('what an operation may carry', () => {
     ['a list of other things', async () => JSON.stringify([{ url: '/uploads/x.png' }])],
   ])('refuses a photo that is %s, and changes nothing', async (_case, photos) => {
     const answer = await operate(DEMO, { record_id: ticket.id, oper_code: 1, photos: await photos() });
-    expect(answer).toMatchObject({ status: 200, code: 400, msg: '处理凭证无效，请重新上传照片' });
+    expect(answer).toMatchObject({ status: 400, code: 400, msg: '处理凭证无效，请重新上传照片' });
     expect([statusOf(ticket.id), stepCount(ticket.id)]).toEqual([1, ticket.steps]);
   });
 });

@@ -237,12 +237,18 @@ describe('handling dialogs', () => {
   });
 
   it.each([
-    ['a refusal', reply(200, { code: 409, msg: '工单已挂起', data: null }), '提交失败,工单已挂起'],
+    ['a refusal', reply(409, { code: 409, msg: '工单已挂起', data: null }), '提交失败,工单已挂起'],
     [
-      'a status other than 200',
+      'a code other than 0',
+      reply(200, { code: 1, msg: '请选择跟进类型', data: null }),
+      '提交失败,请选择跟进类型',
+    ],
+    [
+      'another company’s ticket',
       reply(404, { code: 404, msg: '工单不存在', data: null }),
       '提交失败,工单不存在',
     ],
+    ['a server fault', reply(502, '<html>Bad Gateway</html>'), '提交失败,服务器出错，请稍后再试'],
   ])('on %s tells the reason and keeps the dialog as it was', async (_case, answer, text) => {
     const view = await open({}, { [OPER]: answer });
     await footer(view, '挂起');

@@ -1,5 +1,15 @@
-import type { Call, JsonSchema, TicketStatus, TimeType, WithToken } from '../call';
-import { body, idField, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import {
+  body,
+  cateCodeField,
+  codeField,
+  idField,
+  timeTypeField,
+  type CateCode,
+  type CodeOf,
+  type TicketStatus,
+  type TimeType,
+} from './shared';
 
 export interface AlertRow {
   warning_date: string;
@@ -46,7 +56,7 @@ export interface HistoryEntry {
 
 /** 1 hang up, 2 add progress, 3 close. */
 export const OPER_CODES = [1, 2, 3] as const;
-export type OperCode = (typeof OPER_CODES)[number];
+export type OperCode = CodeOf<typeof OPER_CODES>;
 
 /**
  * The kinds of an added progress step, offered by the add-progress dialog. The server accepts
@@ -60,10 +70,13 @@ export const FOLLOW_UP_TYPES = [
 ] as const;
 export type FollowUpTypeId = (typeof FOLLOW_UP_TYPES)[number]['type_id'];
 
-/** Which tickets the work orders list: 0 all, 1 resolved (closed: 2, 3), 2 unresolved (1, 4). */
-export type ShowFinish = 0 | 1 | 2;
-/** Order of the work orders: 1 by urgency (open first, then level, then newest), 2 newest first. */
-export type OrderType = 1 | 2;
+/** Which tickets the work-order list shows: 0 all, 1 resolved (states 2, 3), 2 unresolved (1, 4). */
+export const SHOW_FINISH = [0, 1, 2] as const;
+export type ShowFinish = CodeOf<typeof SHOW_FINISH>;
+
+/** Order of the work-order list: 1 by urgency (unresolved first, then level, then newest), 2 newest first. */
+export const ORDER_TYPES = [1, 2] as const;
+export type OrderType = CodeOf<typeof ORDER_TYPES>;
 
 export interface OperRequest extends WithToken {
   record_id: number | string;
@@ -75,16 +88,19 @@ export interface OperRequest extends WithToken {
   oper_code: OperCode;
 }
 
+export interface RecordListRequest extends WithToken {
+  time_type: TimeType;
+  show_finish: ShowFinish;
+  order_type: OrderType;
+}
+
 export interface WarningCalls {
   '/eapp/warning/getwarninganalyze': Call<
     WithToken & { time_type: TimeType },
     { codeArr: Array<{ children: Array<{ name: string; value: number }> }> }
   >;
-  '/eapp/warning/warninglist': Call<WithToken & { time_type: TimeType; cate_code?: 1 | 2 | 3 }, AlertRow[]>;
-  '/eapp/warning/getrecordlist': Call<
-    WithToken & { time_type: TimeType; show_finish: ShowFinish; order_type: OrderType },
-    TicketRecord[]
-  >;
+  '/eapp/warning/warninglist': Call<WithToken & { time_type: TimeType; cate_code?: CateCode }, AlertRow[]>;
+  '/eapp/warning/getrecordlist': Call<RecordListRequest, TicketRecord[]>;
   '/eapp/warning/getrecordlog': Call<WithToken & { record_id: number | string }, ProgressEntry[]>;
   '/eapp/warning/getmachhistorylog': Call<WithToken & { mach_id: number | string }, HistoryEntry[]>;
   /** answers `code` 0 when done; any other `code` is a refusal whose reason is `msg` */
@@ -92,30 +108,28 @@ export interface WarningCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const warningSchemas: Record<string, JsonSchema> = {
+export const warningSchemas = {
   '/eapp/warning/getwarninganalyze': body({ time_type: timeTypeField }, ['time_type']),
-  '/eapp/warning/warninglist': body(
-    { time_type: timeTypeField, cate_code: { type: 'integer', enum: [1, 2, 3] } },
-    ['time_type'],
-  ),
+  '/eapp/warning/warninglist': body({ time_type: timeTypeField, cate_code: cateCodeField }, ['time_type']),
   '/eapp/warning/getrecordlist': body(
     {
       time_type: timeTypeField,
-      show_finish: { type: 'integer', minimum: 0, maximum: 2 },
-      order_type: { type: 'integer', minimum: 0, maximum: 9 },
+      show_finish: codeField(SHOW_FINISH),
+      order_type: codeField(ORDER_TYPES),
     },
     ['time_type'],
   ),
   '/eapp/warning/getrecordlog': body({ record_id: idField }, ['record_id']),
   '/eapp/warning/getmachhistorylog': body({ mach_id: idField }, ['mach_id']),
+  // Any id passes here: the server itself says, in words, when it is not a follow-up kind.
   '/eapp/warning/operwarning': body(
     {
       record_id: idField,
       log_desc: { type: 'string', maxLength: 2000 },
       photos: { type: 'string', maxLength: 4000 },
       type_id: { anyOf: [idField, { type: 'string', maxLength: 0 }] },
-      oper_code: { type: 'integer', enum: [1, 2, 3] },
+      oper_code: codeField(OPER_CODES),
     },
     ['record_id', 'oper_code'],
   ),
-};
+} satisfies SchemaTable<WarningCalls>;

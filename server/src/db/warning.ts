@@ -11,6 +11,8 @@ import {
   type TicketStatus,
 } from '@velmora/contract';
 import { writeAlerts, type AlertStore } from './alerts';
+import { uploadsRepo } from './uploads';
+import { ApiError, NotFound } from '../lib/errors';
 import { currentRange, formatDateTime } from '../lib/time';
 import { CLOSE_LOG_TYPE, HANG_UP_LOG_TYPE, transition } from '../lib/tickets';
 
@@ -21,18 +23,8 @@ export const MAX_PHOTOS = 9;
 /** Newest entries of a device's history. */
 export const HISTORY_LIMIT = 100;
 
-export type OperOutcome = { code: 0; msg: string } | { code: number; msg: string };
-
-export class TicketNotFound extends Error {
-  constructor() {
-    super('工单不存在');
-  }
-}
-export class DeviceNotFound extends Error {
-  constructor() {
-    super('设备不存在');
-  }
-}
+const noTicket = () => new NotFound('工单不存在');
+const noDevice = () => new NotFound('设备不存在');
 
 type RecordRow = Omit<TicketRecord, 'first_warning_time' | 'last_warning_time'> & {
   first_at: number;
@@ -59,16 +51,6 @@ export function photoNames(photos: string): string[] | null {
     if (!names.includes(m[1])) names.push(m[1]);
   }
   return names;
-}
-
-/** A refused operation: nothing is written and the bus hears nothing. */
-class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    msg: string,
-  ) {
-    super(msg);
-  }
 }
 
 /** `store`: the database and the bus that hears of every ticket write (the live feed listens). */
@@ -127,9 +109,7 @@ export function warningRepo(store: AlertStore, tzOffsetMin: number) {
   const followUp = db.prepare<[number], { log_type_id: number }>(
     'SELECT log_type_id FROM record_log_types WHERE log_type_id = ? AND is_follow_up = 1',
   );
-  const upload = db.prepare<[string, number], { name: string }>(
-    'SELECT name FROM uploads WHERE name = ? AND company_id = ?',
-  );
+  const uploads = uploadsRepo(db);
   const addStep = db.prepare(
     `INSERT INTO record_logs (record_id, log_type_id, log_at, log_desc, photos, user_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -159,7 +139,7 @@ export function warningRepo(store: AlertStore, tzOffsetMin: number) {
 
     /** A ticket's steps, newest first; `address` turns a stored picture name into its address. */
     recordLog(companyId: number, recordId: number, address: (name: string) => string): ProgressEntry[] {
-      if (!ticket.get(recordId, companyId)) throw new TicketNotFound();
+      if (!ticket.get(recordId, companyId)) throw noTicket();
       return log.all(recordId).map((r) => ({
         log_type_name: r.log_type_name,
         log_date: formatDateTime(r.log_at, tzOffsetMin),
@@ -171,7 +151,7 @@ export function warningRepo(store: AlertStore, tzOffsetMin: number) {
 
     /** A device's maintenance entries and past alerts, newest first. */
     machHistory(companyId: number, machId: number): HistoryEntry[] {
-      if (!device.get(machId, companyId)) throw new DeviceNotFound();
+      if (!device.get(machId, companyId)) throw noDevice();
       return history.all({ meter: machId, company: companyId, limit: HISTORY_LIMIT }).map((r) => ({
         log_type_name: r.log_type_name,
         log_date: formatDateTime(r.log_at, tzOffsetMin),
@@ -181,43 +161,37 @@ export function warningRepo(store: AlertStore, tzOffsetMin: number) {
 
     /**
      * One handling operation by a user: the step, its pictures and the new state are written
-     * together or not at all, and the bus hears of it once committed. Refusals (state, follow-up
-     * kind, pictures) change nothing.
+     * together or not at all, and the bus hears of it once committed. A refusal (state 409,
+     * follow-up kind or pictures 400) is thrown with its reason and changes nothing.
      */
-    operate(companyId: number, userId: number, req: OperRequest, now: number): OperOutcome {
+    operate(companyId: number, userId: number, req: OperRequest, now: number): void {
       const recordId = Number(req.record_id);
       const names = photoNames(req.photos ?? '');
-      try {
-        writeAlerts(store, companyId, () => {
-          const row = ticket.get(recordId, companyId);
-          if (!row) throw new TicketNotFound();
-          const step = transition(row.status, req.oper_code);
-          if ('refused' in step) throw new Refusal(409, step.refused);
-          let logType = req.oper_code === 1 ? HANG_UP_LOG_TYPE : CLOSE_LOG_TYPE;
-          if (req.oper_code === 2) {
-            const typeId = Number(req.type_id);
-            if (!followUpIds.has(typeId) || !followUp.get(typeId)) throw new Refusal(400, '请选择跟进类型');
-            logType = typeId;
-          }
-          if (names === null || names.some((n) => !upload.get(n, companyId)))
-            throw new Refusal(400, '处理凭证无效，请重新上传照片');
-          addStep.run(
-            recordId,
-            logType,
-            now,
-            req.log_desc ?? '',
-            JSON.stringify(names.map((n) => `/uploads/${n}`)),
-            userId,
-          );
-          // guarded by the state read above: a writer that changed it meanwhile is never overwritten
-          if (setStatus.run(step.to, now, recordId, row.status).changes !== 1)
-            throw new Error(`ticket ${recordId} changed state during its own transaction`);
-        });
-      } catch (e) {
-        if (e instanceof Refusal) return { code: e.code, msg: e.message };
-        throw e;
-      }
-      return { code: 0, msg: '提交成功' };
+      writeAlerts(store, companyId, () => {
+        const row = ticket.get(recordId, companyId);
+        if (!row) throw noTicket();
+        const step = transition(row.status, req.oper_code);
+        if ('refused' in step) throw new ApiError(409, step.refused);
+        let logType = req.oper_code === 1 ? HANG_UP_LOG_TYPE : CLOSE_LOG_TYPE;
+        if (req.oper_code === 2) {
+          const typeId = Number(req.type_id);
+          if (!followUpIds.has(typeId) || !followUp.get(typeId)) throw new ApiError(400, '请选择跟进类型');
+          logType = typeId;
+        }
+        if (names === null || names.some((n) => uploads.owner(n)?.company_id !== companyId))
+          throw new ApiError(400, '处理凭证无效，请重新上传照片');
+        addStep.run(
+          recordId,
+          logType,
+          now,
+          req.log_desc ?? '',
+          JSON.stringify(names.map((n) => `/uploads/${n}`)),
+          userId,
+        );
+        // guarded by the state read above: a writer that changed it meanwhile is never overwritten
+        if (setStatus.run(step.to, now, recordId, row.status).changes !== 1)
+          throw new Error(`ticket ${recordId} changed state during its own transaction`);
+      });
     },
   };
 }
