@@ -7,6 +7,7 @@ import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
 import { warningRoutes } from './warning';
+import { sceneRoutes } from './scene';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -15,6 +16,7 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   costRoutes,
   warningmonitorRoutes,
   warningRoutes,
+  sceneRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
