@@ -45,12 +45,14 @@ describe('compressor station', () => {
     expect(sent(SCENE)).toHaveLength(1);
   });
 
-  it('loads the readings again every 5 s while shown', async () => {
+  it('loads the readings again every 5 s while shown, without covering the station with "加载中"', async () => {
     const view = await open();
+    const shownOnOpening = mem().feedback.loadingCalls.filter((c) => c.kind === 'show').length;
     answer(SCENE, scene(6.5, '10:00:05'));
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(readings(view)[0]).toBe('6.5bar');
+    expect(mem().feedback.loadingCalls.filter((c) => c.kind === 'show')).toHaveLength(shownOnOpening);
     expect(time(view)).toBe('更新于 10:00:05');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(sent(SCENE)).toHaveLength(4);
