@@ -96,7 +96,8 @@ describe('ticket state machine', () => {
       type_id: oper === 2 ? 3 : '',
       oper_code: oper,
     });
-    expect([answer.status, answer.code]).toEqual([code === 0 ? 200 : code, code]);
+    // a refusal is an answer, not an HTTP error, so that clients show its reason
+    expect([answer.status, answer.code]).toEqual([200, code]);
     expect(answer.msg).toMatch(code === 0 ? /^提交成功$/ : /^工单已/);
     expect(statusOf(ticket.id)).toBe(to);
     expect(stepCount(ticket.id)).toBe(ticket.steps + (code === 0 ? 1 : 0));

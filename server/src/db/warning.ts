@@ -12,7 +12,7 @@ import {
 } from '@velmora/contract';
 import { writeAlerts, type AlertStore } from './alerts';
 import { uploadsRepo } from './uploads';
-import { ApiError, NotFound } from '../lib/errors';
+import { ApiError, NotFound, Refused } from '../lib/errors';
 import { currentRange, formatDateTime } from '../lib/time';
 import { CLOSE_LOG_TYPE, HANG_UP_LOG_TYPE, transition } from '../lib/tickets';
 
@@ -161,8 +161,8 @@ export function warningRepo(store: AlertStore, tzOffsetMin: number) {
 
     /**
      * One handling operation by a user: the step, its pictures and the new state are written
-     * together or not at all, and the bus hears of it once committed. A refusal (state 409,
-     * follow-up kind or pictures 400) is thrown with its reason and changes nothing.
+     * together or not at all, and the bus hears of it once committed. A refusal (state: 200 with
+     * code 409; follow-up kind or pictures: 400) is thrown with its reason and changes nothing.
      */
     operate(companyId: number, userId: number, req: OperRequest, now: number): void {
       const recordId = Number(req.record_id);
@@ -171,7 +171,7 @@ export function warningRepo(store: AlertStore, tzOffsetMin: number) {
         const row = ticket.get(recordId, companyId);
         if (!row) throw noTicket();
         const step = transition(row.status, req.oper_code);
-        if ('refused' in step) throw new ApiError(409, step.refused);
+        if ('refused' in step) throw new Refused(step.refused);
         let logType = req.oper_code === 1 ? HANG_UP_LOG_TYPE : CLOSE_LOG_TYPE;
         if (req.oper_code === 2) {
           const typeId = Number(req.type_id);
