@@ -8,6 +8,7 @@ import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
 import { safeRoutes } from './safe';
 import { alertListRoutes } from './alertlist';
+import { warningRoutes } from './warning';
 import { sceneRoutes } from './scene';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -18,6 +19,7 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   warningmonitorRoutes,
   safeRoutes,
   alertListRoutes,
+  warningRoutes,
   sceneRoutes,
 ];
 

@@ -1,6 +1,7 @@
 // The fixed catalogues of the demo data: the same rows for every company (energy types, roles,
 // alert categories and types, ticket step kinds) and the tables every company starts from
 // (time-of-use tariff, alert thresholds, the compressed-air station's controller values).
+import { FOLLOW_UP_TYPES } from '@velmora/contract';
 
 export const ENERGY_TYPES = [
   // type_id, code, name, unit, tce per unit
@@ -31,12 +32,10 @@ export const ALERT_TYPES = [
 ] as const;
 
 /** Kinds of ticket step: id, name, whether it is a follow-up step. */
+// The follow-up kinds are the contract's list, the one the add-progress dialog offers.
 export const LOG_TYPES = [
   [1, '挂起', 0],
-  [2, '现场检查', 1],
-  [3, '维修处理', 1],
-  [4, '更换部件', 1],
-  [5, '远程复位', 1],
+  ...FOLLOW_UP_TYPES.map((t) => [t.type_id, t.label, 1] as const),
   [6, '结单', 0],
   [7, '审核通过', 0],
 ] as const;

@@ -2,6 +2,7 @@
 // on first start. The seed is a list of named steps over the companies' plans (plans.json) and the
 // fixed catalogues; all its choices come from one seeded generator, drawn in the steps' order, so
 // the same present gives the same rows.
+import { join } from 'node:path';
 import type { Db } from '../connection';
 import type { Config } from '../../config';
 import { memoryBus } from '../../lib/bus';
@@ -14,6 +15,7 @@ import { insertCatalogues } from './catalogue-rows';
 import { insertCompany, insertDepartments, insertEquipment, insertScene, insertTrees } from './company-rows';
 import { insertQuotasAndTargets } from './quotas';
 import { insertAlertHistory, insertMachineLogs } from './tickets';
+import { insertTicketEvidence } from './evidence';
 
 export { ELECTRICAL_DAYS, HOURLY_DAYS } from './model';
 export { COMPANIES, DEMO_ACCOUNTS } from './plans';
@@ -56,6 +58,7 @@ export function seed(db: Db, config: Config, now: number): void {
       insertQuotasAndTargets(ctx, c);
       insertAlertHistory(ctx, c);
       insertMachineLogs(ctx, c.id);
+      insertTicketEvidence(ctx, c.id, config.memoryDb ? null : join(config.dataDir, 'uploads'));
       insertScene(ctx, c);
       writeBriefings(db, c.id, ctx.startHour, now + 1, tz);
     }
