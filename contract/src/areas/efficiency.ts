@@ -62,8 +62,8 @@ export interface EnergyTrendData {
 }
 
 /**
- * A node of the energy flow: the company, its departments that meter the chosen energy, and
- * their meters. `ele_energy` is the period's quantity in the energy's unit (two decimals): a
+ * A node of the energy flow: the company, its departments, and those of their meters that measured
+ * the chosen energy in the period. `ele_energy` is that quantity in the energy's unit (two decimals): a
  * meter's own readings, a department the sum of its meters, the company the sum of its
  * departments. Meters carry an empty `children`.
  */

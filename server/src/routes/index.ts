@@ -29,6 +29,7 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { efficiencyRoutes } from './efficiency';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -36,6 +37,7 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  efficiencyRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -7,6 +7,7 @@ import type { Config } from '../../config';
 import { loginDigest } from '../../auth/password';
 import { localParts, startOfDay, formatMonth } from '../../lib/time';
 import { raiseAlert } from '../alerts';
+import { seedEfficiencyTargets } from './efficiency';
 import {
   loadMeters,
   loadPriceBook,
@@ -786,6 +787,7 @@ export function seed(db: Db, config: Config, now: number): void {
       writeElectrical(db, nodes, start5, end5, tz);
 
       seedQuotasAndTargets(db, c, tz, now);
+      seedEfficiencyTargets(db, c.id, tz, now);
       seedAlerts(db, c, rand, startHour, now);
       seedMachineLogs(db, c.id, rand, startHour, now);
       if (c.airStation) {
