@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   energyText,
   flowGraph,
+  fitName,
+  flowHeight,
   flowLabel,
   flowTooltip,
   indicatorValues,
@@ -19,6 +21,7 @@ import {
   roundTenth,
   sankeyOption,
   targetOption,
+  targetStep,
   tiles,
   trendOption,
   type Department,
@@ -77,6 +80,15 @@ describe('actual against target', () => {
     expect(o.series[1].label).toEqual({ show: true, position: [14, -14] });
     expect(o.yAxis.interval).toBe(20);
     expect(o.tooltip).toEqual({ trigger: 'axis', axisPointer: { type: 'cross' } });
+  });
+
+  it.each([
+    [[52.5, 48, 160], 20],
+    [[160.01], 40],
+    [[498.48, 484.94], 80],
+    [[0, 0], 20],
+  ])('values up to %j: the value axis steps by %i', (values, step) => {
+    expect(targetStep(values)).toBe(step);
   });
 
   it.each([
@@ -199,11 +211,37 @@ describe('energy flow', () => {
     expect(flowGraph(tree, 2).nodes.map((n) => n.energy.replace(/[\d.]+/, ''))).toEqual(Array(7).fill('t'));
   });
 
+  it.each([
+    ['机加工部', '机加工部'],
+    ['热处理电炉电表', '热处理电炉…'],
+    ['AA1 机加工动力柜', 'AA1 机加…'],
+    ['1#空压机', '1#空压机'],
+  ])('a label holds %s as %s', (name, shown) => {
+    expect(fitName(name)).toBe(shown);
+  });
+
+  it.each([
+    [3, 300],
+    [17, 652],
+  ])('a diagram of %i meters is %i pixels high', (meters, height) => {
+    const t = node('公司', 1, [
+      node(
+        '部',
+        1,
+        Array.from({ length: meters }, (_x, i) => node(`表${i}`, 1)),
+      ),
+    ]);
+    expect(flowHeight(t)).toBe(height);
+  });
+
   it('labels a node with its name, a colon, a line break and its value; tooltips name it only', () => {
     const o: any = sankeyOption(tree, 1, 1);
     const s = o.series[0];
     const first = { data: s.data[4] };
     expect(s.label.formatter(first)).toBe('甲表:\n{v|12.3kWh}');
+    expect(s.label.formatter({ data: { ...s.data[4], attr_name: '机加工车间动力电表' } })).toBe(
+      '机加工车间…:\n{v|12.3kWh}',
+    );
     expect(s.label.rich.v).toEqual({ fontWeight: 'bold', fontSize: 12, color: 'grey' });
     expect(o.tooltip.formatter(first)).toBe('甲表');
     expect(o.tooltip.formatter({ data: s.links[1] })).toBe('一部');

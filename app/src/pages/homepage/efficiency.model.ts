@@ -90,8 +90,22 @@ export function isTargetAnswer(data: unknown): data is TargetData {
   );
 }
 
+/** Most steps the value axis shows: more would crowd its labels on a phone. */
+const MAX_TARGET_STEPS = 8;
+
+/**
+ * The value axis steps by 20, or by the smallest multiple of 20 that keeps it within
+ * `MAX_TARGET_STEPS` steps when the values run into the hundreds.
+ */
+export function targetStep(values: number[]): number {
+  const top = Math.max(0, ...values.filter(isNumber));
+  return 20 * Math.max(1, Math.ceil(top / (20 * MAX_TARGET_STEPS)));
+}
+
 export function targetOption(data: TargetData, screenwidth: number): ChartOption {
   const k = scale(screenwidth);
+  const actual = TARGET_KEYS.map((key) => data[key].actual);
+  const quota = TARGET_KEYS.map((key) => data[key].quota);
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
     legend: {
@@ -103,20 +117,25 @@ export function targetOption(data: TargetData, screenwidth: number): ChartOption
     },
     grid: { left: '3%', right: '6%', top: 40 * k, bottom: '3%', containLabel: true },
     xAxis: { type: 'category', data: [...TARGET_CATEGORIES] },
-    yAxis: { type: 'value', interval: 20, axisLabel: { formatter: '{value}' } },
+    yAxis: {
+      type: 'value',
+      interval: targetStep([...actual, ...quota]),
+      axisLabel: { formatter: '{value}' },
+    },
     series: [
       {
         name: '实际',
         type: 'bar',
         barMaxWidth: '20%',
-        data: TARGET_KEYS.map((key) => data[key].actual),
+        data: actual,
         itemStyle: { color: '#6783f1' },
-        label: { show: true, position: 'top' },
+        // right-aligned on the bar's centre, clear of the target's label beside the point
+        label: { show: true, position: 'top', align: 'right' },
       },
       {
         name: '目标',
         type: 'line',
-        data: TARGET_KEYS.map((key) => data[key].quota),
+        data: quota,
         itemStyle: { color: '#ff8c53' },
         lineStyle: { color: '#ff8c53' },
         label: { show: true, position: [14, -14] },
@@ -275,10 +294,36 @@ export function flowGraph(root: FlowNode, energyType: number): { nodes: FlowItem
 
 type FlowParams = { data?: Partial<FlowItem> };
 
+// Labels stand in the quarter of the width left free on the right: on a phone about six wide
+// characters. Longer names are cut there; a tap on the node shows the whole name.
+const LABEL_WIDTH = 6;
+const charWidth = (c: string) => ((c.codePointAt(0) ?? 0) <= 0xff ? 0.6 : 1);
+
+/** The name as it fits a label: whole, or cut with "…" where it would pass the label's width. */
+export function fitName(name: string, width = LABEL_WIDTH): string {
+  const chars = [...name];
+  if (chars.reduce((w, c) => w + charWidth(c), 0) <= width) return name;
+  let used = 1; // the ellipsis
+  let cut = '';
+  for (const c of chars) {
+    if (used + charWidth(c) > width) break;
+    used += charWidth(c);
+    cut += c;
+  }
+  return `${cut}…`;
+}
+
 /** "name:" over the value, the value in bold grey. */
 export function flowLabel(params: unknown): string {
   const data = (params as FlowParams).data ?? {};
-  return `${data.attr_name ?? ''}:\n{v|${data.energy ?? ''}}`;
+  return `${fitName(data.attr_name ?? '')}:\n{v|${data.energy ?? ''}}`;
+}
+
+/** Height (px) the diagram needs: room for each node's two-line label in its fullest column. */
+export function flowHeight(root: FlowNode): number {
+  const children = root.children ?? [];
+  const grandchildren = children.reduce((n, c) => n + (c.children ?? []).length, 0);
+  return Math.max(300, 40 + 36 * Math.max(children.length, grandchildren));
 }
 
 /** A node's or link's tooltip: its name only (a link is named by its target). */
