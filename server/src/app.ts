@@ -78,6 +78,7 @@ export async function buildApp(
   app.decorate('tokens', makeTokenCipher(config.tokenKey, config.tokenIv));
   app.decorate('sessions', sessionStore(db, config.sessionTtlS));
   app.decorate('feed', new FeedHub(db, app.sessions, clock, config));
+  app.decorate('bus', app.feed.bus);
   app.decorate(
     'sim',
     config.sim && config.now === undefined ? new Simulator(db, config, clock, app.feed) : null,

@@ -1,4 +1,12 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,10 +41,12 @@ export const DEMO2 = { user_name: 'demo2', userId: 4101, companyId: 41 } as cons
  * so that every test starts from a fresh database without paying for the seed again.
  */
 function templateFile(): string {
-  const src = join(dirname(fileURLToPath(import.meta.url)), '../src/db');
+  // Every source the seeded rows depend on: the schema, the seed's steps and plans, its generator.
+  const src = join(dirname(fileURLToPath(import.meta.url)), '../src');
   const h = createHash('sha256');
-  for (const f of ['schema.ts', 'alerts.ts', 'seed/index.ts', 'seed/model.ts', 'seed/efficiency.ts'])
-    h.update(readFileSync(join(src, f)));
+  for (const dir of ['db', 'lib'])
+    for (const f of (readdirSync(join(src, dir), { recursive: true }) as string[]).sort())
+      if (/\.(ts|mjs|json)$/.test(f)) h.update(readFileSync(join(src, dir, f)));
   return join(
     tmpdir(),
     `velmora-test-template-v${migrations.length}-${NOW}-${h.digest('hex').slice(0, 12)}.db`,
@@ -47,7 +57,7 @@ async function ensureTemplate(): Promise<string> {
   const file = templateFile();
   if (existsSync(file)) return file;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-template-'));
-  const app = await buildApp({ dataDir: dir, now: NOW_MS, sim: false, logLevel: 'silent', feedPollMs: 0 });
+  const app = await buildApp({ dataDir: dir, now: NOW_MS, sim: false, logLevel: 'silent' });
   await app.close();
   renameSync(join(dir, DB_FILE_NAME), `${file}.${process.pid}`);
   renameSync(`${file}.${process.pid}`, file);
@@ -77,7 +87,6 @@ export async function makeApp(overrides: Partial<Config> = {}, dataDir?: string)
     now: NOW_MS,
     sim: false,
     logLevel: 'silent',
-    feedPollMs: 50,
     ...overrides,
   });
   await app.ready();

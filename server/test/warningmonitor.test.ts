@@ -119,7 +119,7 @@ describe('alert counts', () => {
       .get() as {
       meter_id: number;
     };
-    raiseAlert(t.app.db, { companyId: 38, typeId: 16, meterId: meter.meter_id, at: NOW - 60 });
+    raiseAlert(t.app, { companyId: 38, typeId: 16, meterId: meter.meter_id, at: NOW - 60 });
     const after: Attr[] = [await data(DEMO, ATTR, { cate_code: 1, time_type: 1 })];
     after.push(await data(DEMO2, ATTR, { cate_code: 1, time_type: 1 }));
     expect(after[0].totalCount).toBe(before[0].totalCount + 1);

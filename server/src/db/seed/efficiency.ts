@@ -4,9 +4,10 @@
 // seeded month of the same calendar month, times a goal between 0.90 and 1.05 that varies by
 // company, energy and month, so that the demo shows energies both above and below their target.
 // Deterministic: the readings and outputs it reads are, and the goal is a hash.
-import type { Db } from '../connection';
 import { localParts } from '../../lib/time';
 import { noise } from './model';
+import type { CompanyPlan } from './plans';
+import type { SeedContext } from './context';
 
 /** Energy types that carry a cost target: ele, water, combust (gas), hot. */
 export const TARGET_TYPES = [1, 2, 3, 5] as const;
@@ -21,7 +22,10 @@ interface Sample {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
-export function seedEfficiencyTargets(db: Db, companyId: number, tzOffsetMin: number, now: number): void {
+export function insertEfficiencyTargets(ctx: SeedContext, c: CompanyPlan): void {
+  const { db, now } = ctx;
+  const companyId = c.id;
+  const tzOffsetMin = ctx.tz;
   const samples = db
     .prepare<{ company: number; shift: number }, Sample>(
       `SELECT c.type_id, c.ym, c.cost, c.hours, o.output

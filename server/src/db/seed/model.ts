@@ -16,6 +16,10 @@ export function noise(a: number, b: number): number {
   return (h >>> 0) / 4294967296;
 }
 
+/** Days of hourly readings and of 5-minute electrical readings kept: the seed writes them, the simulator keeps them. */
+export const HOURLY_DAYS = 400;
+export const ELECTRICAL_DAYS = 7;
+
 export type Profile = 'shift' | 'office' | 'continuous' | 'heating' | 'process';
 
 /** Load factor (roughly 0..1.2) of a profile at a local hour (fractional) of a weekday in a month. */
@@ -160,6 +164,12 @@ export interface NodeRow {
   rated_current: number;
 }
 
+export function loadNodes(db: Db, companyId: number): NodeRow[] {
+  return db
+    .prepare<[number], NodeRow>('SELECT node_id, rated_current FROM nodes WHERE company_id = ?')
+    .all(companyId);
+}
+
 /** Writes the 5-minute electrical readings of [from, to) (Unix seconds at 5-minute marks). */
 export function writeElectrical(
   db: Db,
@@ -216,6 +226,26 @@ export function writeElectrical(
       n++;
     }
   }
+  return n;
+}
+
+/** Spans of readings to write: hours [fromHour, toHour) and 5-minute slots [from5, to5), Unix seconds. */
+export interface ReadingSpan {
+  fromHour: number;
+  toHour: number;
+  from5: number;
+  to5: number;
+}
+
+/** Writes a company's hourly and 5-minute readings of a span; returns the number of rows written. */
+export function writeReadings(db: Db, companyId: number, span: ReadingSpan, tzOffsetMin: number): number {
+  let n = 0;
+  if (span.fromHour < span.toHour) {
+    const meters = loadMeters(db, companyId);
+    n += writeHourly(db, meters, loadPriceBook(db, companyId), span.fromHour, span.toHour, tzOffsetMin);
+  }
+  if (span.from5 < span.to5)
+    n += writeElectrical(db, loadNodes(db, companyId), span.from5, span.to5, tzOffsetMin);
   return n;
 }
 
