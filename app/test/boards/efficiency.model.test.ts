@@ -187,7 +187,7 @@ describe('energy flow', () => {
 
   it('orders nodes root, children, then each child’s children, each with a unique identity', () => {
     const { nodes, links } = flowGraph(tree, 1);
-    expect(nodes.map((n) => [n.name, n.attr_name, n.energy])).toEqual([
+    expect(nodes.map((n) => [n.id, n.name, n.energy])).toEqual([
       ['0', '公司', '30.1kWh'],
       ['0.0', '一部', '20kWh'],
       ['0.1', '一部', '10kWh'],
@@ -196,7 +196,7 @@ describe('energy flow', () => {
       ['0.0.1', '乙表', '7.7kWh'],
       ['0.2.0', '丙表', '0kWh'],
     ]);
-    expect(new Set(nodes.map((n) => n.name)).size).toBe(nodes.length);
+    expect(new Set(nodes.map((n) => n.id)).size).toBe(nodes.length);
     expect(links.map((l) => [l.source, l.target, l.value])).toEqual([
       ['0', '0.0', 20],
       ['0', '0.1', 10],
@@ -239,14 +239,14 @@ describe('energy flow', () => {
     const s = o.series[0];
     const first = { data: s.data[4] };
     expect(s.label.formatter(first)).toBe('甲表:\n{v|12.3kWh}');
-    expect(s.label.formatter({ data: { ...s.data[4], attr_name: '机加工车间动力电表' } })).toBe(
+    expect(s.label.formatter({ data: { ...s.data[4], name: '机加工车间动力电表' } })).toBe(
       '机加工车间…:\n{v|12.3kWh}',
     );
     expect(s.label.rich.v).toEqual({ fontWeight: 'bold', fontSize: 12, color: 'grey' });
     expect(o.tooltip.formatter(first)).toBe('甲表');
     expect(o.tooltip.formatter({ data: s.links[1] })).toBe('一部');
     expect(o.tooltip.triggerOn).toBe('click');
-    expect(flowTooltip({ data: { attr_name: '<b>x</b>' } })).toBe('&lt;b&gt;x&lt;/b&gt;');
+    expect(flowTooltip({ data: { name: '<b>x</b>' } })).toBe('&lt;b&gt;x&lt;/b&gt;');
     expect(flowLabel({})).toBe(':\n{v|}');
   });
 

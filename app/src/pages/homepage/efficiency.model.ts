@@ -1,15 +1,22 @@
 // The efficiency board's rules: answer guards, the indicator tiles, the flow diagram's nodes and
 // roundings, the zoom windows and the full chart descriptions of its five charts. Pure: no Vue,
-// no requests. The view (efficiency.vue) wires store, requests and these together.
+// no requests. The view (efficiency.vue) wires store, sections and these together.
 import type { DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
 import { chartScale } from '@/charts/scale';
+import { isList, isListOf, isRecord, isText } from '@/common/guards';
 
-export type IndexData = DataOf<'/eapp/efficiency/efficiencyindex'>;
-export type TargetData = DataOf<'/eapp/efficiency/outputtarget'>;
-export type TrendData = DataOf<'/eapp/efficiency/energytrend'>;
-export type FlowNode = DataOf<'/eapp/efficiency/getenergyeffbysangji'>;
-export type Departments = DataOf<'/eapp/efficiency/getfieldtarget'>;
+export const INDEX = '/eapp/efficiency/efficiencyindex';
+export const TARGET = '/eapp/efficiency/outputtarget';
+export const TREND = '/eapp/efficiency/energytrend';
+export const FLOW = '/eapp/efficiency/getenergyeffbysangji';
+export const DEPARTMENTS = '/eapp/efficiency/getfieldtarget';
+
+export type IndexData = DataOf<typeof INDEX>;
+export type TargetData = DataOf<typeof TARGET>;
+export type TrendData = DataOf<typeof TREND>;
+export type FlowNode = DataOf<typeof FLOW>;
+export type Departments = DataOf<typeof DEPARTMENTS>;
 export type Department = Departments[number];
 
 /** Period selectors of sections 1 to 4: position 0 is this month, 1 this year. */
@@ -28,7 +35,6 @@ export const FLOW_UNITS: Readonly<Record<number, string>> = { 1: 'kWh', 2: 't', 
 // All charts of this board double their sizes on wide screens.
 const scale = (screenwidth: number) => chartScale(screenwidth, 2);
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isNumberOrNull = (v: unknown): v is number | null => v === null || isNumber(v);
 
@@ -43,9 +49,9 @@ function escapeHtml(text: string): string {
 
 export function isIndexAnswer(data: unknown): data is IndexData {
   return (
-    Array.isArray(data) &&
+    isList(data) &&
     data.length >= 4 &&
-    data.slice(0, 4).every((r) => isObject(r) && isNumber(r.monthRatio) && isNumber(r.yearRatio))
+    data.slice(0, 4).every((r) => isRecord(r) && isNumber(r.monthRatio) && isNumber(r.yearRatio))
   );
 }
 
@@ -82,10 +88,10 @@ const TARGET_KEYS = ['ele', 'water', 'gas', 'hot'] as const;
 
 export function isTargetAnswer(data: unknown): data is TargetData {
   return (
-    isObject(data) &&
+    isRecord(data) &&
     TARGET_KEYS.every((k) => {
       const r = data[k];
-      return isObject(r) && isNumber(r.quota) && isNumber(r.actual);
+      return isRecord(r) && isNumber(r.quota) && isNumber(r.actual);
     })
   );
 }
@@ -149,17 +155,10 @@ export function targetOption(data: TargetData, screenwidth: number): ChartOption
 const ENERGY_KEYS = ['ele', 'water', 'gas', 'hot'] as const;
 
 const isSeriesSet = (v: unknown): boolean =>
-  isObject(v) &&
-  ENERGY_KEYS.every((key) => Array.isArray(v[key]) && (v[key] as unknown[]).every(isNumberOrNull));
+  isRecord(v) && ENERGY_KEYS.every((key) => isListOf(v[key], isNumberOrNull));
 
 export function isTrendAnswer(data: unknown): data is TrendData {
-  return (
-    isObject(data) &&
-    isSeriesSet(data.cost) &&
-    isSeriesSet(data.ratio) &&
-    Array.isArray(data.date) &&
-    data.date.every((d) => typeof d === 'string')
-  );
+  return isRecord(data) && isSeriesSet(data.cost) && isSeriesSet(data.ratio) && isListOf(data.date, isText);
 }
 
 /** The name of the indicator at a chip position; an unknown position names the first. */
@@ -221,7 +220,7 @@ export function trendOption(data: TrendData, trendindex: number, screenwidth: nu
 const MAX_FLOW_DEPTH = 3;
 
 function isFlowNode(v: unknown, depth: number): boolean {
-  if (!isObject(v) || typeof v.attr_name !== 'string' || !isNumber(v.ele_energy)) return false;
+  if (!isRecord(v) || !isText(v.attr_name) || !isNumber(v.ele_energy)) return false;
   if (v.children === undefined || v.children === null) return true;
   return (
     Array.isArray(v.children) &&
@@ -246,8 +245,10 @@ export function energyText(value: number, energyType: number): string {
 
 export interface FlowItem {
   /** the node's identity in the diagram: its path of positions, unique even when names repeat */
+  id: string;
   name: string;
-  attr_name: string;
+  /** the rounded energy */
+  value: number;
   /** the rounded energy with its unit */
   energy: string;
 }
@@ -257,7 +258,7 @@ export interface FlowLink {
   target: string;
   value: number;
   /** the target's name, for the link's tooltip */
-  attr_name: string;
+  name: string;
 }
 
 /**
@@ -266,16 +267,17 @@ export interface FlowLink {
  * children, each valued by its target's rounded energy.
  */
 export function flowGraph(root: FlowNode, energyType: number): { nodes: FlowItem[]; links: FlowLink[] } {
-  const item = (n: FlowNode, name: string): FlowItem => ({
-    name,
-    attr_name: n.attr_name,
+  const item = (n: FlowNode, id: string): FlowItem => ({
+    id,
+    name: n.attr_name,
+    value: roundTenth(n.ele_energy),
     energy: energyText(n.ele_energy, energyType),
   });
   const link = (source: string, target: string, n: FlowNode): FlowLink => ({
     source,
     target,
     value: roundTenth(n.ele_energy),
-    attr_name: n.attr_name,
+    name: n.attr_name,
   });
   const rootId = '0';
   const children = root.children ?? [];
@@ -292,7 +294,7 @@ export function flowGraph(root: FlowNode, energyType: number): { nodes: FlowItem
   return { nodes, links };
 }
 
-type FlowParams = { data?: Partial<FlowItem> };
+type FlowParams = { data?: Partial<FlowItem & FlowLink> };
 
 // Labels stand in the quarter of the width left free on the right: on a phone about six wide
 // characters. Longer names are cut there; a tap on the node shows the whole name.
@@ -316,7 +318,7 @@ export function fitName(name: string, width = LABEL_WIDTH): string {
 /** "name:" over the value, the value in bold grey. */
 export function flowLabel(params: unknown): string {
   const data = (params as FlowParams).data ?? {};
-  return `${fitName(data.attr_name ?? '')}:\n{v|${data.energy ?? ''}}`;
+  return `${fitName(data.name ?? '')}:\n{v|${data.energy ?? ''}}`;
 }
 
 /** Height (px) the diagram needs: room for each node's two-line label in its fullest column. */
@@ -328,7 +330,7 @@ export function flowHeight(root: FlowNode): number {
 
 /** A node's or link's tooltip: its name only (a link is named by its target). */
 export function flowTooltip(params: unknown): string {
-  return escapeHtml((params as FlowParams).data?.attr_name ?? '');
+  return escapeHtml((params as FlowParams).data?.name ?? '');
 }
 
 export function sankeyOption(root: FlowNode, energyType: number, screenwidth: number): ChartOption {
@@ -371,26 +373,24 @@ export function sankeyOption(root: FlowNode, energyType: number, screenwidth: nu
 /** At least one department, each with a name and its output ratio. */
 export function isOutputAnswer(data: unknown): data is Departments {
   return (
-    Array.isArray(data) &&
+    isList(data) &&
     data.length > 0 &&
-    data.every((d) => isObject(d) && typeof d.attr_name === 'string' && isNumberOrNull(d.output_ratio))
+    data.every((d) => isRecord(d) && isText(d.attr_name) && isNumberOrNull(d.output_ratio))
   );
 }
 
 /** At least one department, each with a name and four measures. */
 export function isMeasuresAnswer(data: unknown): data is Departments {
   return (
-    Array.isArray(data) &&
+    isList(data) &&
     data.length > 0 &&
     data.every(
       (d) =>
-        isObject(d) &&
-        typeof d.attr_name === 'string' &&
+        isRecord(d) &&
+        isText(d.attr_name) &&
         Array.isArray(d.info_type) &&
         d.info_type.length >= 4 &&
-        d.info_type.every(
-          (m: unknown) => isObject(m) && typeof m.per_name === 'string' && isNumberOrNull(m.fill_value),
-        ),
+        d.info_type.every((m: unknown) => isRecord(m) && isText(m.per_name) && isNumberOrNull(m.fill_value)),
     )
   );
 }
@@ -500,9 +500,4 @@ export function measuresOption(list: Departments, screenwidth: number): ChartOpt
       data: list.map((d) => d.info_type[i]?.fill_value ?? null),
     })),
   };
-}
-
-/** Index-plus-one rule: a stored code is highlighted at code − 1. */
-export function highlight(code: number): number {
-  return code - 1;
 }
