@@ -21,6 +21,7 @@ import {
   roundTenth,
   sankeyOption,
   targetOption,
+  targetMax,
   targetStep,
   tiles,
   trendOption,
@@ -83,12 +84,13 @@ describe('actual against target', () => {
   });
 
   it.each([
-    [[52.5, 48, 160], 20],
-    [[160.01], 40],
-    [[498.48, 484.94], 80],
-    [[0, 0], 20],
-  ])('values up to %j: the value axis steps by %i', (values, step) => {
+    [[52.5, 48, 160], 20, 180],
+    [[160.01], 40, 200],
+    [[498.48, 484.94], 80, 560],
+    [[0, 0], 20, 20],
+  ])('values up to %j: the value axis steps by %i up to %i', (values, step, max) => {
     expect(targetStep(values)).toBe(step);
+    expect(targetMax(values, step)).toBe(max);
   });
 
   it.each([
@@ -235,7 +237,7 @@ describe('energy flow', () => {
   });
 
   it('labels a node with its name, a colon, a line break and its value; tooltips name it only', () => {
-    const o: any = sankeyOption(tree, 1, 1);
+    const o: any = sankeyOption(tree, 1);
     const s = o.series[0];
     const first = { data: s.data[4] };
     expect(s.label.formatter(first)).toBe('甲表:\n{v|12.3kWh}');
@@ -251,7 +253,7 @@ describe('energy flow', () => {
   });
 
   it('draws the diagram as laid down: widths, gaps, colours, curvature, order kept', () => {
-    const s: any = (sankeyOption(tree, 3, 2) as any).series[0];
+    const s: any = (sankeyOption(tree, 3) as any).series[0];
     expect({
       orient: s.orient,
       nodeWidth: s.nodeWidth,
@@ -275,7 +277,7 @@ describe('energy flow', () => {
       node: '#2c3b4d',
       link: { color: '#57e29f', type: 'solid', opacity: 1, curveness: 0.7 },
       animation: [2000, 700],
-      valueSize: 24,
+      valueSize: 12,
     });
   });
 
@@ -377,6 +379,7 @@ describe('department charts', () => {
       { fontSize: 24, color: '#a8aab0' },
     ]);
     expect(o.yAxis.axisLabel).toEqual({ fontSize: 24, color: '#204C6F' });
+    expect([0, 1800, 50000, 125000].map(o.xAxis.axisLabel.formatter)).toEqual(['0', '1800', '5万', '12.5万']);
   });
 
   it('tooltips the department, then each series’ colour, name and value', () => {

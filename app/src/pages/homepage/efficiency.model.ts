@@ -108,10 +108,17 @@ export function targetStep(values: number[]): number {
   return 20 * Math.max(1, Math.ceil(top / (20 * MAX_TARGET_STEPS)));
 }
 
+/** The axis ends on a whole step, a little above the highest value, so no odd top label shows. */
+export function targetMax(values: number[], step: number): number {
+  const top = Math.max(0, ...values.filter(isNumber));
+  return step * Math.max(1, Math.ceil((top * 1.05) / step));
+}
+
 export function targetOption(data: TargetData, screenwidth: number): ChartOption {
   const k = scale(screenwidth);
   const actual = TARGET_KEYS.map((key) => data[key].actual);
   const quota = TARGET_KEYS.map((key) => data[key].quota);
+  const step = targetStep([...actual, ...quota]);
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
     legend: {
@@ -121,11 +128,13 @@ export function targetOption(data: TargetData, screenwidth: number): ChartOption
       itemHeight: 10 * k,
       textStyle: { fontSize: 12 * k },
     },
-    grid: { left: '3%', right: '6%', top: 40 * k, bottom: '3%', containLabel: true },
+    grid: { left: '3%', right: '6%', top: 20 + 20 * k, bottom: '3%', containLabel: true },
     xAxis: { type: 'category', data: [...TARGET_CATEGORIES] },
     yAxis: {
       type: 'value',
-      interval: targetStep([...actual, ...quota]),
+      interval: step,
+      min: 0,
+      max: targetMax([...actual, ...quota], step),
       axisLabel: { formatter: '{value}' },
     },
     series: [
@@ -186,7 +195,7 @@ export function trendOption(data: TrendData, trendindex: number, screenwidth: nu
       itemHeight: 8 * k,
       textStyle: { fontSize: 12 * k },
     },
-    grid: { left: '3%', right: '3%', top: 60 * k, bottom: '3%', containLabel: true },
+    grid: { left: '3%', right: '3%', top: 40 + 20 * k, bottom: '3%', containLabel: true },
     xAxis: { type: 'category', data: data.date, splitLine: grid },
     yAxis: [
       { type: 'value', name: '成本（元）', splitLine: grid },
@@ -333,8 +342,7 @@ export function flowTooltip(params: unknown): string {
   return escapeHtml((params as FlowParams).data?.name ?? '');
 }
 
-export function sankeyOption(root: FlowNode, energyType: number, screenwidth: number): ChartOption {
-  const k = scale(screenwidth);
+export function sankeyOption(root: FlowNode, energyType: number): ChartOption {
   const { nodes, links } = flowGraph(root, energyType);
   return {
     backgroundColor: '#fff',
@@ -359,7 +367,8 @@ export function sankeyOption(root: FlowNode, energyType: number, screenwidth: nu
         label: {
           position: 'right',
           formatter: flowLabel,
-          rich: { v: { fontWeight: 'bold', fontSize: 12 * k, color: 'grey' } },
+          // the diagram's labels keep their size on wide screens: the free quarter holds them as they are
+          rich: { v: { fontWeight: 'bold', fontSize: 12, color: 'grey' } },
         },
         animationDuration: 2000,
         animationDurationUpdate: 700,
@@ -419,12 +428,22 @@ const departmentZoom = (end: number) => [
   { type: 'slider' as const, yAxisIndex: 0, orient: 'vertical' as const, right: 4, width: 16, start: 0, end },
 ];
 
+/** Value-axis labels of the departments: ten-thousands as "万", so long figures do not run together. */
+export function compactNumber(value: number): string {
+  return Math.abs(value) >= 10000 ? `${Number((value / 10000).toFixed(2))}万` : String(value);
+}
+
 export function outputOption(list: Departments): ChartOption {
   return {
     backgroundColor: '#fff',
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     grid: { left: '3%', right: 36, top: 30, bottom: 10, containLabel: true },
-    xAxis: { type: 'value', position: 'top', splitLine: { lineStyle: { type: 'dashed' } } },
+    xAxis: {
+      type: 'value',
+      position: 'top',
+      axisLabel: { formatter: compactNumber },
+      splitLine: { lineStyle: { type: 'dashed' } },
+    },
     yAxis: { type: 'category', inverse: true, data: list.map((d) => d.attr_name) },
     dataZoom: departmentZoom(outputWindowEnd(list.length)),
     series: [
@@ -482,11 +501,11 @@ export function measuresOption(list: Departments, screenwidth: number): ChartOpt
       itemHeight: 10 * k,
       textStyle: { fontSize: 12 * k, color: '#a8aab0' },
     },
-    grid: { left: '3%', right: 36, top: 50 * k, bottom: 10, containLabel: true },
+    grid: { left: '3%', right: 36, top: 20 + 25 * k, bottom: 10, containLabel: true },
     xAxis: {
       type: 'value',
       position: 'top',
-      axisLabel,
+      axisLabel: { ...axisLabel, formatter: compactNumber },
       splitLine: { lineStyle: { type: 'dashed' } },
     },
     yAxis: { type: 'category', inverse: true, data: list.map((d) => d.attr_name), axisLabel },
