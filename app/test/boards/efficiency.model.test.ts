@@ -237,12 +237,14 @@ describe('energy flow', () => {
   });
 
   it('labels a node with its name, a colon, a line break and its value; tooltips name it only', () => {
-    const o: any = sankeyOption(tree, 1);
+    const o: any = sankeyOption(tree, 1, 1);
     const s = o.series[0];
     const first = { data: s.data[4] };
     expect(s.label.formatter(first)).toBe('甲表:\n{v|12.3kWh}');
-    expect(s.label.formatter({ data: { ...s.data[4], name: '机加工车间动力电表' } })).toBe(
-      '机加工车间…:\n{v|12.3kWh}',
+    const long = { data: { ...s.data[4], name: '机加工车间动力电表' } };
+    expect(s.label.formatter(long)).toBe('机加工车间…:\n{v|12.3kWh}');
+    expect((sankeyOption(tree, 1, 2) as any).series[0].label.formatter(long)).toBe(
+      '机加工车间动力电表:\n{v|12.3kWh}',
     );
     expect(s.label.rich.v).toEqual({ fontWeight: 'bold', fontSize: 12, color: 'grey' });
     expect(o.tooltip.formatter(first)).toBe('甲表');
@@ -253,7 +255,7 @@ describe('energy flow', () => {
   });
 
   it('draws the diagram as laid down: widths, gaps, colours, curvature, order kept', () => {
-    const s: any = (sankeyOption(tree, 3) as any).series[0];
+    const s: any = (sankeyOption(tree, 3, 2) as any).series[0];
     expect({
       orient: s.orient,
       nodeWidth: s.nodeWidth,

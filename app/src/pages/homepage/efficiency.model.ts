@@ -3,7 +3,7 @@
 // no requests. The view (efficiency.vue) wires store, sections and these together.
 import type { DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
-import { chartScale } from '@/charts/scale';
+import { chartScale, wide } from '@/charts/scale';
 import { isList, isListOf, isRecord, isText } from '@/common/guards';
 
 export const INDEX = '/eapp/efficiency/efficiencyindex';
@@ -305,9 +305,11 @@ export function flowGraph(root: FlowNode, energyType: number): { nodes: FlowItem
 
 type FlowParams = { data?: Partial<FlowItem & FlowLink> };
 
-// Labels stand in the quarter of the width left free on the right: on a phone about six wide
-// characters. Longer names are cut there; a tap on the node shows the whole name.
+// Labels stand in the quarter of the width left free on the right: about six wide characters on
+// a phone, thirteen on a wide screen. Longer names are cut there; a tap on the node shows the
+// whole name.
 const LABEL_WIDTH = 6;
+const WIDE_LABEL_WIDTH = 13;
 const charWidth = (c: string) => ((c.codePointAt(0) ?? 0) <= 0xff ? 0.6 : 1);
 
 /** The name as it fits a label: whole, or cut with "…" where it would pass the label's width. */
@@ -325,9 +327,9 @@ export function fitName(name: string, width = LABEL_WIDTH): string {
 }
 
 /** "name:" over the value, the value in bold grey. */
-export function flowLabel(params: unknown): string {
+export function flowLabel(params: unknown, width = LABEL_WIDTH): string {
   const data = (params as FlowParams).data ?? {};
-  return `${fitName(data.name ?? '')}:\n{v|${data.energy ?? ''}}`;
+  return `${fitName(data.name ?? '', width)}:\n{v|${data.energy ?? ''}}`;
 }
 
 /** Height (px) the diagram needs: room for each node's two-line label in its fullest column. */
@@ -342,7 +344,8 @@ export function flowTooltip(params: unknown): string {
   return escapeHtml((params as FlowParams).data?.name ?? '');
 }
 
-export function sankeyOption(root: FlowNode, energyType: number): ChartOption {
+export function sankeyOption(root: FlowNode, energyType: number, screenwidth: number): ChartOption {
+  const width = wide(screenwidth, LABEL_WIDTH, WIDE_LABEL_WIDTH);
   const { nodes, links } = flowGraph(root, energyType);
   return {
     backgroundColor: '#fff',
@@ -366,7 +369,7 @@ export function sankeyOption(root: FlowNode, energyType: number): ChartOption {
         lineStyle: { color: '#57e29f', type: 'solid', opacity: 1, curveness: 0.7 },
         label: {
           position: 'right',
-          formatter: flowLabel,
+          formatter: (params: unknown) => flowLabel(params, width),
           // the diagram's labels keep their size on wide screens: the free quarter holds them as they are
           rich: { v: { fontWeight: 'bold', fontSize: 12, color: 'grey' } },
         },
