@@ -1,19 +1,17 @@
-import type { Call, JsonSchema, WithToken } from '../call';
-import { body } from './shared';
-
-/** Efficiency periods: 1 = this month ("本月"), 2 = this year ("本年"), each up to now. */
-export type MonthYear = 1 | 2;
-const monthYear: JsonSchema = { type: 'integer', enum: [1, 2] };
+import type { Call, SchemaTable, WithToken } from '../call';
+import { body, codeField, monthYearField, type CodeOf, type MonthYear } from './shared';
 
 /**
  * Efficiency indicators, all energy cost (yuan) over a measure of the company:
  * 1 = per 10,000 yuan of output value, 2 = per m² of floor area, 3 = per production unit,
  * 4 = per member of staff.
  */
-export type IndicatorCode = 1 | 2 | 3 | 4;
+export const FIELD_TYPES = [1, 2, 3, 4] as const;
+export type IndicatorCode = CodeOf<typeof FIELD_TYPES>;
 
 /** Energies of the flow diagram: 1 = electricity (kWh), 2 = water (t), 3 = gas (m³). */
-export type FlowEnergyCode = 1 | 2 | 3;
+export const SANKEY_ENERGY_TYPES = [1, 2, 3] as const;
+export type FlowEnergyCode = CodeOf<typeof SANKEY_ENERGY_TYPES>;
 
 /**
  * One indicator over this month and this year up to now. The answer lists four, in this order:
@@ -102,16 +100,16 @@ export interface EfficiencyCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const efficiencySchemas: Record<string, JsonSchema> = {
+export const efficiencySchemas = {
   '/eapp/efficiency/efficiencyindex': body({}),
-  '/eapp/efficiency/outputtarget': body({ time_type: monthYear }, ['time_type']),
-  '/eapp/efficiency/energytrend': body(
-    { time_type: monthYear, field_type: { type: 'integer', enum: [1, 2, 3, 4] } },
-    ['time_type', 'field_type'],
-  ),
+  '/eapp/efficiency/outputtarget': body({ time_type: monthYearField }, ['time_type']),
+  '/eapp/efficiency/energytrend': body({ time_type: monthYearField, field_type: codeField(FIELD_TYPES) }, [
+    'time_type',
+    'field_type',
+  ]),
   '/eapp/efficiency/getfieldtarget': body({}),
   '/eapp/efficiency/getenergyeffbysangji': body(
-    { time_type: monthYear, energy_type: { type: 'integer', enum: [1, 2, 3] } },
+    { time_type: monthYearField, energy_type: codeField(SANKEY_ENERGY_TYPES) },
     ['time_type', 'energy_type'],
   ),
-};
+} satisfies SchemaTable<EfficiencyCalls>;
