@@ -45,8 +45,21 @@ const BOARDS = {
     charts: ['monitor', 'alert-trend'],
     paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
   },
+  efficiency: {
+    tab: '效率',
+    // the other boards are removed by leaving to this tab; this one leaves to the cost board's
+    leave: '成本',
+    charts: ['target', 'trend', 'flow', 'output', 'measures'],
+    paths: [
+      '/eapp/efficiency/efficiencyindex',
+      '/eapp/efficiency/outputtarget',
+      '/eapp/efficiency/energytrend',
+      '/eapp/efficiency/getenergyeffbysangji',
+      '/eapp/efficiency/getfieldtarget',
+    ],
+  },
 };
-/** A tab without these boards, to remove a board by leaving its tab. */
+/** The tab a board is removed by leaving to (a board's `leave` unless it names one). */
 const NEUTRAL_TAB = '效率';
 
 /**
@@ -124,9 +137,10 @@ async function main() {
 
     const figures = {};
     for (const [name, board] of Object.entries(BOARDS)) {
+      const leave = board.leave ?? NEUTRAL_TAB;
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, NEUTRAL_TAB, []);
+      await tapUntilDrawn(page, leave, []);
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const runs = [];
@@ -138,7 +152,7 @@ async function main() {
         const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
         const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
         runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, leave, []);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
@@ -147,7 +161,7 @@ async function main() {
       let first;
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, leave, []);
         if (c === 1) first = await leftovers(cdp);
       }
       const last = await leftovers(cdp);
