@@ -1,4 +1,4 @@
-// The home boards in headless Chromium at a phone viewport: how long a tap on a board's tab
+// The home and alerts boards in headless Chromium at a phone viewport: how long a tap on a board's tab
 // takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
 // board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
 // leave behind (JS heap after a forced garbage collection, chart instances still alive).
@@ -27,7 +27,11 @@ const password = process.env.DEMO_PASSWORD || 'velmora123';
 const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Number(process.env.BOARD_CYCLES || 50);
 
-/** The boards, the tab that creates each, its chart containers and its backend paths. */
+/**
+ * The boards, the tab that creates each, its chart containers and its backend paths; a board
+ * of another screen than the home screen names it (its tab bar entry) and the tab beside it
+ * that removes it.
+ */
 const BOARDS = {
   cost: {
     tab: '成本',
@@ -47,8 +51,8 @@ const BOARDS = {
   },
   efficiency: {
     tab: '效率',
-    // the other boards are removed by leaving to this tab; this one leaves to the cost board's
-    leave: '成本',
+    // the other home boards are removed by leaving to this tab; this one leaves to the cost board's
+    neutral: '成本',
     charts: ['target', 'trend', 'flow', 'output', 'measures'],
     paths: [
       '/eapp/efficiency/efficiencyindex',
@@ -58,9 +62,24 @@ const BOARDS = {
       '/eapp/efficiency/getfieldtarget',
     ],
   },
+  call: {
+    screen: '警报',
+    tab: '警报汇总',
+    neutral: '警报列表',
+    charts: ['type-ring', 'region-pie'],
+    paths: ['/eapp/safe/warningsurvey', '/eapp/safe/warningdistribution'],
+  },
+  list: {
+    screen: '警报',
+    tab: '警报列表',
+    neutral: '警报汇总',
+    charts: ['status-ring'],
+    paths: ['/eapp/warning/getwarninganalyze', '/eapp/safe/pendingwarning', '/eapp/warning/warninglist'],
+  },
 };
-/** The tab a board is removed by leaving to (a board's `leave` unless it names one). */
-const NEUTRAL_TAB = '效率';
+/** The home tab a home board is removed by leaving to, unless the board names its own `neutral`. */
+const HOME_NEUTRAL = '效率';
+const HOME = '首页';
 
 /**
  * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
@@ -133,14 +152,16 @@ async function main() {
     await harness.login(page, server.url, account, password);
     // the home screen opens on the cost board: let it settle, then start from another tab
     await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
-    await tapUntilDrawn(page, NEUTRAL_TAB, []);
+    await tapUntilDrawn(page, HOME_NEUTRAL, []);
 
     const figures = {};
     for (const [name, board] of Object.entries(BOARDS)) {
-      const leave = board.leave ?? NEUTRAL_TAB;
+      await page.locator('.tab-bar .tab-item', { hasText: board.screen ?? HOME }).click();
+      await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
+      const neutral = board.neutral ?? HOME_NEUTRAL;
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, leave, []);
+      await tapUntilDrawn(page, neutral, []);
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const runs = [];
@@ -152,7 +173,7 @@ async function main() {
         const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
         const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
         runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, leave, []);
+        await tapUntilDrawn(page, neutral, []);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
@@ -161,7 +182,7 @@ async function main() {
       let first;
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, leave, []);
+        await tapUntilDrawn(page, neutral, []);
         if (c === 1) first = await leftovers(cdp);
       }
       const last = await leftovers(cdp);

@@ -7,6 +7,9 @@ import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
 import { efficiencyRoutes } from './efficiency';
+import { safeRoutes } from './safe';
+import { alertListRoutes } from './alertlist';
+import { sceneRoutes } from './scene';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -15,6 +18,9 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   costRoutes,
   warningmonitorRoutes,
   efficiencyRoutes,
+  safeRoutes,
+  alertListRoutes,
+  sceneRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
