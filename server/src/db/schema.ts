@@ -39,6 +39,8 @@
 //   mach_logs          device history (maintenance, replacements, past faults) per meter.
 //   quotas             energy quotas per company, energy type, year and month (month 0 = whole year).
 //   targets            efficiency targets per company (optionally department), indicator, year, month.
+//                      Rows with an energy type hold that energy's cost target in yuan per 10 000
+//                      yuan of output value (indicator 1); rows without one are standard-coal targets.
 //   scene_images       pictures of a company's compressed-air station screen.
 //   scene_points       controller values of that station, by controller address.
 //   briefings          one row per company and local day, computed from readings and alerts.
@@ -523,6 +525,9 @@ export const migrations: Migration[] = [
     `);
     rebuildRollups(db, ctx.tzOffsetMin);
   },
+  /* 4: cost targets per energy type, beside the company-wide indicator targets */ `
+  ALTER TABLE targets ADD COLUMN type_id INTEGER REFERENCES energy_types(type_id);
+  `,
 ];
 
 /**

@@ -6,6 +6,7 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { efficiencyRoutes } from './efficiency';
 import { safeRoutes } from './safe';
 import { alertListRoutes } from './alertlist';
 import { warningRoutes } from './warning';
@@ -17,6 +18,7 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  efficiencyRoutes,
   safeRoutes,
   alertListRoutes,
   warningRoutes,
