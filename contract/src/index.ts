@@ -10,6 +10,7 @@ import type { DiagnosisCalls } from './areas/diagnosis';
 import type { WarningCalls } from './areas/warning';
 import type { UploadCalls } from './areas/upload';
 import type { SceneCalls } from './areas/scene';
+import type { FeedbackCalls } from './areas/feedback';
 import { loginSchemas } from './areas/login';
 import { indexSchemas } from './areas/index';
 import { costSchemas } from './areas/cost';
@@ -21,8 +22,10 @@ import { diagnosisSchemas } from './areas/diagnosis';
 import { warningSchemas } from './areas/warning';
 import { uploadSchemas } from './areas/upload';
 import { sceneSchemas } from './areas/scene';
+import { feedbackSchemas } from './areas/feedback';
 
 export * from './call';
+export { FEEDBACK_MAX_CHARS } from './areas/feedback';
 
 /** Every backend call, by path. */
 export type Calls = LoginCalls &
@@ -35,7 +38,8 @@ export type Calls = LoginCalls &
   DiagnosisCalls &
   WarningCalls &
   UploadCalls &
-  SceneCalls;
+  SceneCalls &
+  FeedbackCalls;
 
 export type CallPath = Extract<keyof Calls, string>;
 export type RequestOf<P extends CallPath> = Calls[P] extends Call<infer R, unknown> ? R : never;
@@ -53,4 +57,5 @@ export const requestSchemas = {
   ...warningSchemas,
   ...uploadSchemas,
   ...sceneSchemas,
+  ...feedbackSchemas,
 };

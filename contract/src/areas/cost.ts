@@ -126,7 +126,12 @@ export const costSchemas: Record<string, JsonSchema> = {
   '/eapp/cost/energycost': {
     type: 'object',
     required: ['time_type', 'data_type'],
-    properties: { token, time_type: timeType, data_type: { type: 'integer', enum: [1, 2] }, attr_id: attrIdSchema },
+    properties: {
+      token,
+      time_type: timeType,
+      data_type: { type: 'integer', enum: [1, 2] },
+      attr_id: attrIdSchema,
+    },
   },
   '/eapp/cost/energyquota': {
     type: 'object',

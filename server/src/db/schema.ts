@@ -43,6 +43,7 @@
 //   scene_points       controller values of that station, by controller address.
 //   briefings          one row per company and local day, computed from readings and alerts.
 //   uploads            uploaded photos: generated file name, owner company and user.
+//   feedback           texts users sent from the feedback screen, with company, user and time.
 //   alert_revisions    per company, a counter bumped by triggers whenever alerts or tickets change;
 //                      the live feed polls it to notice changes from any writer.
 import type { Database } from 'better-sqlite3';
@@ -362,6 +363,16 @@ export const migrations: string[] = [
   `,
   /* 2: supply frequency (Hz) beside the other electrical readings, for the power-quality indices */ `
   ALTER TABLE ele_readings ADD COLUMN freq REAL NOT NULL DEFAULT 50;
+  `,
+  /* 3: feedback texts sent from the app, per company and user */ `
+  CREATE TABLE feedback (
+    feedback_id INTEGER PRIMARY KEY,
+    company_id  INTEGER NOT NULL REFERENCES companies(company_id),
+    user_id     INTEGER NOT NULL REFERENCES users(user_id),
+    content     TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_company ON feedback(company_id, created_at);
   `,
 ];
 
