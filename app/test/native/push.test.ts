@@ -33,7 +33,11 @@ describe('native push client id', () => {
   });
 
   it.each([
-    ['a registration error', 'granted', (hub: ReturnType<typeof eventHub>) => hub.emit('registrationError', { error: 'no network' })],
+    [
+      'a registration error',
+      'granted',
+      (hub: ReturnType<typeof eventHub>) => hub.emit('registrationError', { error: 'no network' }),
+    ],
     ['a refused permission', 'denied', () => undefined],
   ])('rejects the asynchronous read on %s and keeps the id empty', async (_name, receive, act) => {
     const { hub, plugin, api } = fakePushPlugin(receive);

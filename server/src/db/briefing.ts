@@ -1,10 +1,15 @@
 // The daily briefings of a company: the cards, one per local day (rows of `briefings`, which the
 // seed fills and the simulator keeps current), and the details of one day computed from its
 // readings and alerts. Every statement is scoped to the caller's company.
-import type { BriefingAlert, BriefingDetailData, BriefingSummary, EnergyFigures } from '@velmora/contract';
+import type { DataOf } from '@velmora/contract';
 import type { Db } from './connection';
 import { perObject } from '../lib/memo';
 import { formatDateTime, localTime } from '../lib/time';
+
+type BriefingSummary = DataOf<'/eapp/index/briefing'>[number];
+type BriefingDetailData = DataOf<'/xeapp/index/briefingdetail'>;
+type EnergyFigures = BriefingDetailData['energy']['ele'];
+type BriefingAlert = BriefingDetailData['warning']['records'][number];
 
 /** Days on one page of the briefing list. */
 export const BRIEFING_PAGE_SIZE = 10;
