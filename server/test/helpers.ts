@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCipheriv, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app';
 import { defaultConfig, type Config } from '../src/config';
 import { loginDigest } from '../src/auth/password';
@@ -53,7 +54,7 @@ function templateFile(): string {
   );
 }
 
-async function ensureTemplate(): Promise<string> {
+export async function ensureTemplate(): Promise<string> {
   const file = templateFile();
   if (existsSync(file)) return file;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-template-'));
@@ -80,7 +81,12 @@ export async function freshDataDir(): Promise<string> {
   return dir;
 }
 
-export async function makeApp(overrides: Partial<Config> = {}, dataDir?: string): Promise<TestApp> {
+export async function makeApp(
+  overrides: Partial<Config> = {},
+  dataDir?: string,
+  /** registers what a test adds (routes) before the app is ready */
+  setup?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dir = dataDir ?? (await freshDataDir());
   const app = await buildApp({
     dataDir: dir,
@@ -89,6 +95,7 @@ export async function makeApp(overrides: Partial<Config> = {}, dataDir?: string)
     logLevel: 'silent',
     ...overrides,
   });
+  setup?.(app);
   await app.ready();
   return {
     app,
@@ -146,4 +153,38 @@ export function dimensionTree(
     .prepare('SELECT node_id FROM nodes WHERE parent_id = ? ORDER BY sort')
     .all(root.node_id) as { node_id: number }[];
   return { root: root.node_id, children: children.map((c) => c.node_id) };
+}
+
+export type Account = { userId: number; companyId: number; user_name: string };
+
+/**
+ * One app for a file's tests, made before them and closed after them, with both demo accounts
+ * signed in. `post` calls a path as an account with a fresh token and its session; `data` also
+ * expects a 200 and gives the answer's `data`.
+ */
+export function signedIn(overrides: Partial<Config> = {}, setup?: (app: FastifyInstance) => void) {
+  let t: TestApp;
+  const cookies = new Map<number, string>();
+  beforeAll(async () => {
+    t = await makeApp(overrides, undefined, setup);
+    for (const account of [DEMO, DEMO2]) cookies.set(account.userId, (await login(t.app, account)).cookie);
+  });
+  afterAll(() => t.close());
+  const post = (who: Account, path: string, body: Record<string, unknown> = {}) =>
+    call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
+  return {
+    get app() {
+      return t.app;
+    },
+    get dataDir() {
+      return t.dataDir;
+    },
+    cookie: (who: Account) => cookies.get(who.userId)!,
+    post,
+    async data(who: Account, path: string, body: Record<string, unknown> = {}) {
+      const res = await post(who, path, body);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().data;
+    },
+  };
 }

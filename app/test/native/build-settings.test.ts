@@ -40,9 +40,7 @@ describe('native build settings', () => {
       expires: null,
     });
     expect(() => pinSettings({ VELMORA_PIN_SHA256: 'abc' }, 'https://x.cn')).toThrow(/digest/);
-    expect(() => pinSettings({ VELMORA_PIN_SHA256: PIN_A, VELMORA_PIN_HOST: 'a"b' }, 'https://x.cn')).toThrow(
-      /host/,
-    );
+    expect(() => pinSettings({ VELMORA_PIN_SHA256: PIN_A, VELMORA_PIN_HOST: 'a"b' }, 'https://x.cn')).toThrow(/host/);
   });
 
   it('leaves the committed network settings unchanged when pinning is off, and can undo a pin', () => {

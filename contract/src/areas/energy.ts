@@ -1,5 +1,5 @@
-import type { Call, JsonSchema, TimeType, WithToken } from '../call';
-import { body, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import { body, monthYearField, timeTypeField, type MonthYear, type TimeType } from './shared';
 
 /** Periods of the time-of-use tariff: tip 尖, top 峰, middle 平, bottom 谷. */
 export interface PeriodSplit {
@@ -18,7 +18,7 @@ export interface PeriodRecord {
 
 export interface EnergyCalls {
   '/eapp/energy/energyinfo': Call<
-    WithToken & { time_type: 1 | 2 },
+    WithToken & { time_type: MonthYear },
     {
       totalCost: number;
       energy: number;
@@ -70,10 +70,10 @@ export interface EnergyCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const energySchemas: Record<string, JsonSchema> = {
-  '/eapp/energy/energyinfo': body({ time_type: { type: 'integer', enum: [1, 2] } }, ['time_type']),
+export const energySchemas = {
+  '/eapp/energy/energyinfo': body({ time_type: monthYearField }, ['time_type']),
   '/eapp/energy/eleenergyratio': body({ time_type: timeTypeField }, ['time_type']),
   '/eapp/energy/meteringcost': body({ time_type: timeTypeField }, ['time_type']),
   '/eapp/energy/adjustcost': body({}),
   '/eapp/energy/basecost': body({}),
-};
+} satisfies SchemaTable<EnergyCalls>;

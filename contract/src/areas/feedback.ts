@@ -1,6 +1,6 @@
 // The feedback screen's delivery. This path is this backend's own extension: a backend without
 // it answers 404, and the screen then only acknowledges the text, as it always did.
-import type { Call, JsonSchema, WithToken } from '../call';
+import type { Call, SchemaTable, WithToken } from '../call';
 import { body } from './shared';
 
 /** Longest feedback text the server stores, in characters. */
@@ -22,9 +22,9 @@ export interface FeedbackCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const feedbackSchemas: Record<string, JsonSchema> = {
-  '/eapp/feedback/submit': body(
+export const feedbackSchemas = {
+  '/eapp/feedback/submit': body<FeedbackRequest>(
     { content: { type: 'string', pattern: '\\S', maxLength: FEEDBACK_MAX_CHARS } },
     ['content'],
   ),
-};
+} satisfies SchemaTable<FeedbackCalls>;
