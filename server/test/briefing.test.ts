@@ -1,22 +1,49 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, DEMO2, makeApp, type TestApp } from './helpers';
-import { BRIEFING_PAGE_SIZE, briefingDetail, briefingPage } from '../src/db/briefing';
+import { describe, expect, it } from 'vitest';
+import { DEMO, DEMO2, makeApp, NOW, signedIn, type Account } from './helpers';
+import { BRIEFING_PAGE_SIZE, briefingRepo } from '../src/db/briefing';
+import { Simulator } from '../src/sim';
+import { makeClock } from '../src/lib/clock';
 import { raiseAlert } from '../src/db/alerts';
 import { memoryBus } from '../src/lib/bus';
 import { localTime } from '../src/lib/time';
 import { writeBriefings } from '../src/db/seed/model';
 
 const TZ = 480;
-let t: TestApp;
+const LIST = '/eapp/index/briefing';
+const DETAIL = '/xeapp/index/briefingdetail';
 
-beforeAll(async () => {
-  t = await makeApp();
-});
-afterAll(() => t.close());
-
+const t = signedIn();
 const db = () => t.app.db;
-const page = (companyId: number, n: number) => briefingPage(db(), companyId, n);
-const detail = (companyId: number, date: string) => briefingDetail(db(), companyId, date, TZ);
+
+type Card = {
+  date: string;
+  totalCost: number;
+  outputRatio: number;
+  warningCount: number;
+  meterInlineCount: number;
+};
+type Figures = Record<
+  'dayEnergy' | 'monthEnergy' | 'yearEnergy' | 'dayCost' | 'monthCost' | 'yearCost',
+  number
+>;
+type Detail = {
+  ele: number;
+  water: number;
+  gas: number;
+  eleRate: number;
+  waterRate: number;
+  gasRate: number;
+  energy: Record<'ele' | 'gas' | 'water', Figures>;
+  warning: {
+    records: Array<
+      Record<'first_warning_time' | 'mach_name' | 'rule_name' | 'warning_info' | 'warning_value', string>
+    >;
+    analyz: { safeCnt: number; limitCnt: number; linkCnt: number };
+  };
+};
+
+const page = (who: Account, n: number): Promise<Card[]> => t.data(who, LIST, { page: n });
+const detail = (who: Account, date: string): Promise<Detail> => t.data(who, DETAIL, { date });
 
 /** The day's cost of each of the company's energy types, straight from the hourly readings. */
 function dayCosts(companyId: number, date: string): Map<number, number> {
@@ -31,7 +58,7 @@ function dayCosts(companyId: number, date: string): Map<number, number> {
   return new Map(rows.map((r) => [r.type_id, r.cost]));
 }
 
-const alertAt = (companyId: number, at: number, typeId = 11) => {
+function alertAt(companyId: number, at: number, typeId = 11): void {
   const meter = db()
     .prepare('SELECT meter_id FROM meters WHERE company_id = ? ORDER BY meter_id LIMIT 1')
     .get(companyId) as { meter_id: number };
@@ -39,63 +66,61 @@ const alertAt = (companyId: number, at: number, typeId = 11) => {
     { db: db(), bus: memoryBus() },
     { companyId, typeId, meterId: meter.meter_id, at, value: 1.5, info: '测试告警' },
   );
-};
+}
 
 describe('briefing pages', () => {
-  it('run from the present local day backwards, page after page, with no day twice or left out', () => {
-    const pages = [1, 2, 3].map((n) => page(DEMO.companyId, n));
+  it('run from the present local day backwards, page after page, with no day twice or left out', async () => {
+    const pages = [await page(DEMO, 1), await page(DEMO, 2), await page(DEMO, 3)];
     const days = pages.flat().map((c) => c.date);
     expect(pages.map((p) => p.length)).toEqual([BRIEFING_PAGE_SIZE, BRIEFING_PAGE_SIZE, BRIEFING_PAGE_SIZE]);
     // the tests' present is 2025-06-18 10:00 local time
-    expect(days.slice(0, 3)).toEqual(['2025-06-18', '2025-06-17', '2025-06-16']);
     const expected = days.map((_d, i) => new Date(Date.UTC(2025, 5, 18 - i)).toISOString().slice(0, 10));
     expect(days).toEqual(expected);
   });
 
-  it('end with a short page and then empty ones', () => {
-    const total = (
-      db().prepare('SELECT count(*) AS n FROM briefings WHERE company_id = ?').get(DEMO.companyId) as {
-        n: number;
-      }
-    ).n;
-    const last = Math.ceil(total / BRIEFING_PAGE_SIZE);
-    expect(page(DEMO.companyId, last).length).toBe(total - (last - 1) * BRIEFING_PAGE_SIZE);
-    expect(page(DEMO.companyId, last + 1)).toEqual([]);
+  it('end with a short page and then empty ones', async () => {
+    const { n } = db()
+      .prepare('SELECT count(*) AS n FROM briefings WHERE company_id = ?')
+      .get(DEMO.companyId) as {
+      n: number;
+    };
+    const last = Math.ceil(n / BRIEFING_PAGE_SIZE);
+    expect((await page(DEMO, last)).length).toBe(n - (last - 1) * BRIEFING_PAGE_SIZE);
+    expect(await page(DEMO, last + 1)).toEqual([]);
   });
 
-  it("give each card the day's cost from its readings, its alerts and its output ratio", () => {
-    const card = page(DEMO.companyId, 1)[1];
+  it("give each card the day's cost from its readings, its alerts and its output ratio", async () => {
+    const card = (await page(DEMO, 1))[1];
     const costs = [...dayCosts(DEMO.companyId, card.date).values()].reduce((a, b) => a + b, 0);
     expect(card.totalCost).toBeCloseTo(costs, 2);
-    const full = detail(DEMO.companyId, card.date)!;
-    expect(card.warningCount).toBe(full.warning.records.length);
-    const output = db()
+    expect(card.warningCount).toBe((await detail(DEMO, card.date)).warning.records.length);
+    const { output_value } = db()
       .prepare('SELECT output_value FROM briefings WHERE company_id = ? AND day = ?')
       .get(DEMO.companyId, card.date) as { output_value: number };
-    expect(card.outputRatio).toBeCloseTo((card.totalCost * 10000) / output.output_value, 2);
-    const meters = db()
+    expect(card.outputRatio).toBeCloseTo((card.totalCost * 10000) / output_value, 2);
+    const { n } = db()
       .prepare('SELECT count(*) AS n FROM meters WHERE company_id = ?')
       .get(DEMO.companyId) as {
       n: number;
     };
-    expect(card.meterInlineCount).toBeLessThanOrEqual(meters.n);
+    expect(card.meterInlineCount).toBeGreaterThan(0);
+    expect(card.meterInlineCount).toBeLessThanOrEqual(n);
   });
 
-  it("show each company its own days only: another company's new alert leaves them as they were", () => {
-    const own = page(DEMO.companyId, 1);
-    const day = localTime(TZ, 2025, 6, 17, 12);
-    alertAt(DEMO2.companyId, day);
+  it("show each company its own days only: another company's new alert leaves them as they were", async () => {
+    const own = await page(DEMO, 1);
+    alertAt(DEMO2.companyId, localTime(TZ, 2025, 6, 17, 12));
     writeBriefings(db(), DEMO2.companyId, localTime(TZ, 2025, 6, 17), localTime(TZ, 2025, 6, 18), TZ);
-    expect(page(DEMO.companyId, 1)).toEqual(own);
-    const other = page(DEMO2.companyId, 1);
-    expect(other[1].warningCount).toBe(detail(DEMO2.companyId, '2025-06-17')!.warning.records.length);
+    expect(await page(DEMO, 1)).toEqual(own);
+    const other = await page(DEMO2, 1);
+    expect(other[1].warningCount).toBe((await detail(DEMO2, '2025-06-17')).warning.records.length);
     expect(other.map((c) => c.totalCost)).not.toEqual(own.map((c) => c.totalCost));
   });
 });
 
 describe('briefing details', () => {
-  it("split the day's cost into electricity, water and gas with their shares", () => {
-    const d = detail(DEMO.companyId, '2025-06-16')!;
+  it("split the day's cost into electricity, water and gas with their shares", async () => {
+    const d = await detail(DEMO, '2025-06-16');
     const costs = dayCosts(DEMO.companyId, '2025-06-16');
     expect([d.ele, d.water, d.gas]).toEqual(
       [1, 2, 3].map((k) => Math.round((costs.get(k) ?? 0) * 100) / 100),
@@ -110,29 +135,31 @@ describe('briefing details', () => {
     ]);
   });
 
-  it('sum the month and the year up to the end of the day, not beyond', () => {
-    const first = detail(DEMO.companyId, '2025-06-01')!.energy.ele;
-    const second = detail(DEMO.companyId, '2025-06-02')!.energy.ele;
+  it('sum the month and the year up to the end of the day, not beyond', async () => {
+    const first = (await detail(DEMO, '2025-06-01')).energy.ele;
+    const second = (await detail(DEMO, '2025-06-02')).energy.ele;
     expect(first.monthEnergy).toBeCloseTo(first.dayEnergy, 2);
     expect(second.monthCost).toBeCloseTo(first.dayCost + second.dayCost, 1);
     expect(second.yearCost - second.monthCost).toBeCloseTo(first.yearCost - first.monthCost, 1);
-    const jan1 = detail(DEMO.companyId, '2025-01-01')!.energy.water;
+    const jan1 = (await detail(DEMO, '2025-01-01')).energy.water;
     expect([jan1.yearEnergy, jan1.monthEnergy]).toEqual([jan1.dayEnergy, jan1.dayEnergy]);
+    expect(jan1.dayEnergy).toBeGreaterThan(0);
   });
 
-  it('list the alerts of the local day, newest first, and count them by category', () => {
+  it('list the alerts of the local day, newest first, and count them by category', async () => {
     // 2025-06-15 00:00 and 23:59 local time fall on that day; 2025-06-16 00:00 does not
     const start = localTime(TZ, 2025, 6, 15);
-    const before = detail(DEMO.companyId, '2025-06-15')!;
+    const before = await detail(DEMO, '2025-06-15');
     alertAt(DEMO.companyId, start, 31);
     alertAt(DEMO.companyId, start + 86400 - 60, 21);
     alertAt(DEMO.companyId, start + 86400, 11);
-    const d = detail(DEMO.companyId, '2025-06-15')!;
-    const { analyz, records } = d.warning;
+    const { analyz, records } = (await detail(DEMO, '2025-06-15')).warning;
     expect(records.length).toBe(before.warning.records.length + 2);
-    expect(analyz.linkCnt - before.warning.analyz.linkCnt).toBe(1);
-    expect(analyz.limitCnt - before.warning.analyz.limitCnt).toBe(1);
-    expect(analyz.safeCnt).toBe(before.warning.analyz.safeCnt);
+    expect([analyz.safeCnt, analyz.limitCnt, analyz.linkCnt]).toEqual([
+      before.warning.analyz.safeCnt,
+      before.warning.analyz.limitCnt + 1,
+      before.warning.analyz.linkCnt + 1,
+    ]);
     expect(analyz.safeCnt + analyz.limitCnt + analyz.linkCnt).toBe(records.length);
     expect(records[0]).toMatchObject({
       first_warning_time: '2025-06-15 23:59:00',
@@ -145,8 +172,8 @@ describe('briefing details', () => {
     expect(records[0].mach_name).not.toBe('');
   });
 
-  it('answer zeros for a day without data and nothing for a day that does not exist', () => {
-    const empty = detail(DEMO.companyId, '2001-03-04')!;
+  it('answer zeros for a day without data', async () => {
+    const empty = await detail(DEMO, '2001-03-04');
     expect([empty.ele, empty.water, empty.gas, empty.eleRate, empty.warning.records.length]).toEqual([
       0, 0, 0, 0, 0,
     ]);
@@ -158,13 +185,23 @@ describe('briefing details', () => {
       monthCost: 0,
       yearCost: 0,
     });
-    for (const bad of ['2025-02-29', '2025-13-01', '2025-06-31', '2025-6-1', 'today'])
-      expect(detail(DEMO.companyId, bad), bad).toBeUndefined();
   });
 
-  it("never reads another company's readings or alerts", () => {
-    const a = detail(DEMO.companyId, '2025-06-10')!;
-    const b = detail(DEMO2.companyId, '2025-06-10')!;
+  it.each(['2025-02-29', '2025-13-01', '2025-06-31', '2025-6-1', 'today', ''])(
+    'refuse the date %j with a 400',
+    async (date) => {
+      const res = await t.post(DEMO, DETAIL, { date });
+      expect([res.statusCode, res.json().code]).toEqual([400, 400]);
+    },
+  );
+
+  it.each([0, -1, 1.5, 'x'])('refuse the page %j with a 400', async (n) => {
+    expect((await t.post(DEMO, LIST, { page: n })).statusCode).toBe(400);
+  });
+
+  it("never read another company's readings or alerts", async () => {
+    const a = await detail(DEMO, '2025-06-10');
+    const b = await detail(DEMO2, '2025-06-10');
     expect(a.ele).not.toBe(b.ele);
     expect(b.ele).toBeCloseTo(dayCosts(DEMO2.companyId, '2025-06-10').get(1) ?? 0, 2);
     const names = new Set(
@@ -174,10 +211,43 @@ describe('briefing details', () => {
         }[]
       ).map((m) => m.mach_name),
     );
-    const days = ['2025-06-01', '2025-06-05', '2025-06-10', '2025-06-15'].flatMap(
-      (day) => detail(DEMO2.companyId, day)!.warning.records,
-    );
-    expect(days.length).toBeGreaterThan(0);
-    expect(days.every((r) => names.has(r.mach_name))).toBe(true);
+    const records = [];
+    for (const day of ['2025-06-01', '2025-06-05', '2025-06-10', '2025-06-15'])
+      records.push(...(await detail(DEMO2, day)).warning.records);
+    expect(records.length).toBeGreaterThan(0);
+    expect(records.every((r) => names.has(r.mach_name))).toBe(true);
+  });
+
+  it.each([
+    [LIST, { page: 1 }],
+    [DETAIL, { date: '2025-06-10' }],
+  ])('%s answers 401 without a signed-in caller', async (path, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: path, payload });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('the simulator and the cards', () => {
+  it("counts an alert on today's card in the step that raised it, and only on its company's", async () => {
+    const other = await makeApp();
+    try {
+      const repo = briefingRepo(other.app.db, TZ);
+      const before = [repo.page(38, 1)[0], repo.page(41, 1)[0]];
+      // a draw below every chance: company 41 gets an alert (38 is at its limit of open tickets)
+      const at = NOW + 600;
+      new Simulator(
+        other.app.db,
+        other.app.config,
+        makeClock(at * 1000),
+        { bus: memoryBus() },
+        () => 0.01,
+      ).step();
+      const after = [repo.page(38, 1)[0], repo.page(41, 1)[0]];
+      expect(after.map((c) => c.date)).toEqual(['2025-06-18', '2025-06-18']);
+      expect(after[0]).toEqual(before[0]);
+      expect(after[1].warningCount).toBe(before[1].warningCount + 1);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,6 +1,5 @@
-// Feedback texts sent from the app, kept per company and user.
+// SQL of the feedback texts sent from the app, kept per company and user.
 import type { Db } from './connection';
-import { perObject } from '../lib/memo';
 
 export interface FeedbackRow {
   feedback_id: number;
@@ -9,30 +8,26 @@ export interface FeedbackRow {
   created_at: number;
 }
 
-const statements = perObject((db: Db) => ({
-  insert: db.prepare<{ company: number; user: number; content: string; at: number }>(
+export function feedbackRepo(db: Db) {
+  const insert = db.prepare<{ company: number; user: number; content: string; at: number }>(
     `INSERT INTO feedback (company_id, user_id, content, created_at)
      SELECT @company, u.user_id, @content, @at FROM users u WHERE u.user_id = @user AND u.company_id = @company`,
-  ),
-  list: db.prepare<{ company: number }, FeedbackRow>(
+  );
+  const list = db.prepare<{ company: number }, FeedbackRow>(
     `SELECT feedback_id, user_id, content, created_at FROM feedback
       WHERE company_id = @company ORDER BY created_at DESC, feedback_id DESC`,
-  ),
-}));
-
-/** Stores a text of a user of the company; the new id, or undefined when the user is not the company's. */
-export function addFeedback(
-  db: Db,
-  companyId: number,
-  userId: number,
-  content: string,
-  at: number,
-): number | undefined {
-  const res = statements(db).insert.run({ company: companyId, user: userId, content, at });
-  return res.changes === 0 ? undefined : Number(res.lastInsertRowid);
+  );
+  return {
+    /** Stores a text of a user of the company; the new id, or undefined when the user is not the company's. */
+    add(company: number, user: number, content: string, at: number): number | undefined {
+      const res = insert.run({ company, user, content, at });
+      return res.changes === 0 ? undefined : Number(res.lastInsertRowid);
+    },
+    /** The company's feedback, newest first. */
+    of(company: number): FeedbackRow[] {
+      return list.all({ company });
+    },
+  };
 }
 
-/** The company's feedback, newest first. */
-export function feedbackOf(db: Db, companyId: number): FeedbackRow[] {
-  return statements(db).list.all({ company: companyId });
-}
+export type FeedbackRepo = ReturnType<typeof feedbackRepo>;

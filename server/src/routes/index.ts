@@ -6,6 +6,8 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { briefingRoutes } from './briefing';
+import { feedbackRoutes } from './feedback';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -13,6 +15,8 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  briefingRoutes,
+  feedbackRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
