@@ -2,13 +2,16 @@
 // details and another day picked, the personal center, a feedback sent, and the logout back to
 // the login. Screenshots of each screen at phone and tablet size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
+  answerOf,
   artifact,
   launchBrowser,
   login,
   newPage,
+  nextCall,
   startServer,
+  waitForChart,
   type RunningServer,
   type Viewport,
 } from './harness';
@@ -27,35 +30,6 @@ afterAll(async () => {
 });
 
 type Card = { date: string };
-
-/** The next call to `path` whose JSON body matches `fields`. */
-function nextCall(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<Request> {
-  return page.waitForRequest(
-    (req) => {
-      if (!req.url().endsWith(path)) return false;
-      const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
-      return Object.entries(fields).every(([k, v]) => body[k] === v);
-    },
-    { timeout: 15_000 },
-  );
-}
-
-async function answerOf<T>(req: Request): Promise<{ code?: number; msg?: string; data: T }> {
-  const res = await req.response();
-  expect(res?.status()).toBe(200);
-  return (await res!.json()) as { code?: number; data: T };
-}
-
-/** A chart container whose chart holds an answer, with a canvas that has been drawn into. */
-async function waitForChart(page: Page, test: string): Promise<void> {
-  await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((t) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
-    if (!canvas || canvas.width === 0) return false;
-    const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-    return !!px && px.some((v, i) => i % 4 === 3 && v !== 0);
-  }, test);
-}
 
 const cards = (page: Page) => page.locator('[data-test="briefing-card"]');
 const strip = (page: Page, text: string) => page.locator('.tab-strip .tab', { hasText: text });
