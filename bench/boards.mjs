@@ -1,4 +1,4 @@
-// The home boards in headless Chromium at a phone viewport: how long a tap on a board's tab
+// The home and alerts boards in headless Chromium at a phone viewport: how long a tap on a board's tab
 // takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
 // board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
 // leave behind (JS heap after a forced garbage collection, chart instances still alive).
@@ -27,7 +27,11 @@ const password = process.env.DEMO_PASSWORD || 'velmora123';
 const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Number(process.env.BOARD_CYCLES || 50);
 
-/** The boards, the tab that creates each, its chart containers and its backend paths. */
+/**
+ * The boards, the tab that creates each, its chart containers and its backend paths; a board
+ * of another screen than the home screen names it (its tab bar entry) and the tab beside it
+ * that removes it.
+ */
 const BOARDS = {
   cost: {
     tab: '成本',
@@ -45,9 +49,24 @@ const BOARDS = {
     charts: ['monitor', 'alert-trend'],
     paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
   },
+  call: {
+    screen: '警报',
+    tab: '警报汇总',
+    neutral: '警报列表',
+    charts: ['type-ring', 'region-pie'],
+    paths: ['/eapp/safe/warningsurvey', '/eapp/safe/warningdistribution'],
+  },
+  list: {
+    screen: '警报',
+    tab: '警报列表',
+    neutral: '警报汇总',
+    charts: ['status-ring'],
+    paths: ['/eapp/warning/getwarninganalyze', '/eapp/safe/pendingwarning', '/eapp/warning/warninglist'],
+  },
 };
-/** A tab without these boards, to remove a board by leaving its tab. */
-const NEUTRAL_TAB = '效率';
+/** A home tab without these boards, to remove a home board by leaving its tab. */
+const HOME_NEUTRAL = '效率';
+const HOME = '首页';
 
 /**
  * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
@@ -120,13 +139,16 @@ async function main() {
     await harness.login(page, server.url, account, password);
     // the home screen opens on the cost board: let it settle, then start from another tab
     await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
-    await tapUntilDrawn(page, NEUTRAL_TAB, []);
+    await tapUntilDrawn(page, HOME_NEUTRAL, []);
 
     const figures = {};
     for (const [name, board] of Object.entries(BOARDS)) {
+      await page.locator('.tab-bar .tab-item', { hasText: board.screen ?? HOME }).click();
+      await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
+      const neutral = board.neutral ?? HOME_NEUTRAL;
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, NEUTRAL_TAB, []);
+      await tapUntilDrawn(page, neutral, []);
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const runs = [];
@@ -138,7 +160,7 @@ async function main() {
         const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
         const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
         runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, neutral, []);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
@@ -147,7 +169,7 @@ async function main() {
       let first;
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, neutral, []);
         if (c === 1) first = await leftovers(cdp);
       }
       const last = await leftovers(cdp);

@@ -11,12 +11,27 @@ import {
   type TimeType,
 } from './shared';
 
+/** One alert event of the alert list. */
 export interface AlertRow {
+  /** the alert's identity: stays with the alert across reloads */
+  warning_id: number;
+  /** local time, "YYYY-MM-DD HH:mm:ss" */
   warning_date: string;
+  /** "安全类", "指标越限类" or "通讯类" */
   cate_name: string;
   type_name: string;
   mach_name: string;
 }
+/** One slice of a status ring. */
+export interface StatusSlice {
+  name: string;
+  value: number;
+}
+/** Tickets of the period by handling state: one entry per category, safety, over-limit, communication. */
+export interface WarningAnalyzeData {
+  codeArr: Array<{ cate_code: CateCode; name: string; children: StatusSlice[] }>;
+}
+
 /** An alert ticket, as the work-order list gives it and the details screen shows it. */
 export interface TicketRecord {
   record_id: number;
@@ -70,10 +85,8 @@ export interface RecordListRequest extends WithToken {
 }
 
 export interface WarningCalls {
-  '/eapp/warning/getwarninganalyze': Call<
-    WithToken & { time_type: TimeType },
-    { codeArr: Array<{ children: Array<{ name: string; value: number }> }> }
-  >;
+  '/eapp/warning/getwarninganalyze': Call<WithToken & { time_type: TimeType }, WarningAnalyzeData>;
+  /** the newest alerts of the period (bounded, 200 at most), newest first */
   '/eapp/warning/warninglist': Call<WithToken & { time_type: TimeType; cate_code?: CateCode }, AlertRow[]>;
   '/eapp/warning/getrecordlist': Call<RecordListRequest, TicketRecord[]>;
   '/eapp/warning/getrecordlog': Call<WithToken & { record_id: number | string }, ProgressEntry[]>;

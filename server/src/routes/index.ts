@@ -6,6 +6,9 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { safeRoutes } from './safe';
+import { alertListRoutes } from './alertlist';
+import { sceneRoutes } from './scene';
 import { briefingRoutes } from './briefing';
 import { feedbackRoutes } from './feedback';
 
@@ -15,6 +18,9 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  safeRoutes,
+  alertListRoutes,
+  sceneRoutes,
   briefingRoutes,
   feedbackRoutes,
 ];
