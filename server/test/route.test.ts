@@ -6,10 +6,10 @@ import { publicRoute, route, type Caller } from '../src/routes/route';
 import { NotFound } from '../src/lib/errors';
 
 // The route helper on paths of the contract that no area serves yet: the tickets list (a read),
-// the ticket operation (a write) and the ticket shares (here without a caller check).
+// the ticket operation (a write) and the diagnosis grade (here without a caller check).
 const LIST = '/eapp/warning/getrecordlist';
 const OPER = '/eapp/warning/operwarning';
-const OPEN = '/eapp/safe/warningschedule';
+const OPEN = '/eapp/diagnosis/evaluate';
 
 const seen: Array<{ body: RequestOf<typeof LIST>; caller: Caller }> = [];
 
@@ -20,7 +20,7 @@ function testRoutes(app: FastifyInstance) {
     return [];
   });
   route(app, OPER, () => null, { msg: '提交成功' });
-  publicRoute(app, OPEN, (body) => ({ [String(body.time_type)]: 1 }));
+  publicRoute(app, OPEN, (body) => ({ grade: body.time_type, rank: 'public' }));
 }
 
 const t = signedIn({}, testRoutes);
@@ -71,7 +71,11 @@ describe('route helper', () => {
       () => t.post(DEMO, OPER, { record_id: 1, oper_code: 2 }),
       { code: 0, msg: '提交成功', data: null },
     ],
-    ['a public read without a session', () => call(t.app, OPEN, { time_type: 3 }), { data: { '3': 1 } }],
+    [
+      'a public read without a session',
+      () => call(t.app, OPEN, { time_type: 3 }),
+      { data: { grade: 3, rank: 'public' } },
+    ],
   ])('sends the answer of %s in its envelope', async (_case, send, answer) => {
     const res = await send();
     expect([res.statusCode, res.json()]).toEqual([200, answer]);
