@@ -11,6 +11,8 @@ import { safeRoutes } from './safe';
 import { alertListRoutes } from './alertlist';
 import { warningRoutes } from './warning';
 import { sceneRoutes } from './scene';
+import { briefingRoutes } from './briefing';
+import { feedbackRoutes } from './feedback';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -23,6 +25,8 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   alertListRoutes,
   warningRoutes,
   sceneRoutes,
+  briefingRoutes,
+  feedbackRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
