@@ -73,6 +73,19 @@ const BOARDS = {
     charts: ['progress-ring'],
     paths: ['/eapp/safe/schedule', '/eapp/safe/pendingwarning'],
   },
+  efficiency: {
+    tab: '效率',
+    // the other home boards are removed by leaving to this tab; this one leaves to the cost board's
+    neutral: '成本',
+    charts: ['target', 'trend', 'flow', 'output', 'measures'],
+    paths: [
+      '/eapp/efficiency/efficiencyindex',
+      '/eapp/efficiency/outputtarget',
+      '/eapp/efficiency/energytrend',
+      '/eapp/efficiency/getenergyeffbysangji',
+      '/eapp/efficiency/getfieldtarget',
+    ],
+  },
   call: {
     screen: '警报',
     tab: '警报汇总',
@@ -88,7 +101,7 @@ const BOARDS = {
     paths: ['/eapp/warning/getwarninganalyze', '/eapp/safe/pendingwarning', '/eapp/warning/warninglist'],
   },
 };
-/** A home tab without these boards, to remove a home board by leaving its tab. */
+/** The home tab a home board is removed by leaving to, unless the board names its own `neutral`. */
 const HOME_NEUTRAL = '效率';
 const HOME = '首页';
 

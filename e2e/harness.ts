@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,11 +172,13 @@ export function nextCall(page: Page, path: string, fields: Record<string, unknow
   );
 }
 
-/** The JSON answer of a call, after checking it came with status 200. */
-export async function answerOf(req: Request): Promise<{ data: Record<string, unknown> }> {
+/** The answer to a call, which must have succeeded. */
+export async function answerOf<T = Record<string, unknown>>(
+  req: Request,
+): Promise<{ code?: number; msg?: string; data: T }> {
   const res = await req.response();
-  if (res?.status() !== 200) throw new Error(`${req.url()} answered ${res?.status()}`);
-  return (await res.json()) as { data: Record<string, unknown> };
+  expect(res?.status()).toBe(200);
+  return (await res!.json()) as { code?: number; msg?: string; data: T };
 }
 
 /** A chart container whose chart holds an answer, with a canvas that has been drawn into. */

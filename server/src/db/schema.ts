@@ -39,10 +39,13 @@
 //   mach_logs          device history (maintenance, replacements, past faults) per meter.
 //   quotas             energy quotas per company, energy type, year and month (month 0 = whole year).
 //   targets            efficiency targets per company (optionally department), indicator, year, month.
+//                      Rows with an energy type hold that energy's cost target in yuan per 10 000
+//                      yuan of output value (indicator 1); rows without one are standard-coal targets.
 //   scene_images       pictures of a company's compressed-air station screen.
 //   scene_points       controller values of that station, by controller address.
 //   briefings          one row per company and local day, computed from readings and alerts.
 //   uploads            uploaded photos: generated file name, owner company and user.
+//   feedback           texts users sent from the feedback screen, with company, user and time.
 //   alert_revisions    per company, a counter bumped by triggers whenever alerts or tickets change;
 //                      the live feed polls it to notice changes from any writer.
 //   readings_daily,    roll-ups of readings_hourly per meter and local day ('YYYY-MM-DD') or local
@@ -523,6 +526,19 @@ export const migrations: Migration[] = [
     `);
     rebuildRollups(db, ctx.tzOffsetMin);
   },
+  /* 4: cost targets per energy type, beside the company-wide indicator targets */ `
+  ALTER TABLE targets ADD COLUMN type_id INTEGER REFERENCES energy_types(type_id);
+  `,
+  /* 5: feedback texts sent from the app, per company and user */ `
+  CREATE TABLE feedback (
+    feedback_id INTEGER PRIMARY KEY,
+    company_id  INTEGER NOT NULL REFERENCES companies(company_id),
+    user_id     INTEGER NOT NULL REFERENCES users(user_id),
+    content     TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_company ON feedback(company_id, created_at);
+  `,
 ];
 
 /**

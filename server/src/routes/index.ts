@@ -6,10 +6,13 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { efficiencyRoutes } from './efficiency';
 import { safeRoutes } from './safe';
 import { alertListRoutes } from './alertlist';
 import { warningRoutes } from './warning';
 import { sceneRoutes } from './scene';
+import { briefingRoutes } from './briefing';
+import { feedbackRoutes } from './feedback';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -17,10 +20,13 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  efficiencyRoutes,
   safeRoutes,
   alertListRoutes,
   warningRoutes,
   sceneRoutes,
+  briefingRoutes,
+  feedbackRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -8,7 +8,8 @@ import type { Clock } from '../lib/clock';
 import type { ChangeBus } from '../lib/bus';
 import { prng, type Rand } from '../lib/prng.mjs';
 import { startOfDay } from '../lib/time';
-import { ELECTRICAL_DAYS, HOURLY_DAYS, writeBriefings, writeReadings } from '../db/seed/model';
+import { ELECTRICAL_DAYS, HOURLY_DAYS, writeReadings } from '../db/seed/model';
+import { keepBriefingsCurrent } from './briefings';
 import { alertText, alertTypesOfCompany, pickAlertType, pickMeter } from '../db/seed/draw';
 import { raiseAlert, resolveRecord, type AlertStore } from '../db/alerts';
 import { stepAirStations } from './scene';
@@ -78,12 +79,12 @@ export class Simulator {
           to5,
         };
         written += writeReadings(db, c, span, tz);
-        if (span.fromHour < toHour) writeBriefings(db, c, startOfDay(span.fromHour, tz), now + 1, tz);
         db.prepare(
           'DELETE FROM ele_readings WHERE ts < ? AND node_id IN (SELECT node_id FROM nodes WHERE company_id = ?)',
         ).run(startOfDay(now - (ELECTRICAL_DAYS + 1) * 86400, tz), c);
         db.prepare('UPDATE meters SET last_seen_at = ? WHERE company_id = ? AND online = 1').run(now, c);
         this.maybeAlert(c, now);
+        keepBriefingsCurrent(db, c, span.fromHour, now, tz);
       })();
     }
     stepAirStations(db, now, tz, this.rand);

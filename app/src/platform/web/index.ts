@@ -135,11 +135,13 @@ function createFeedback(): Feedback {
 }
 
 function createPush(): Push {
-  // Browsers have no push client id for this service.
+  // Browsers have no push client id for this service, and so no notifications of it.
   return {
     getClientInfo: () => ({ clientid: '' }),
     getClientInfoAsync: () => Promise.resolve({ clientid: '' }),
     onMessage: () => {},
+    notifications: () => 'unavailable',
+    setNotifications: () => Promise.resolve('unavailable'),
   };
 }
 

@@ -14,6 +14,7 @@ import type { SeedContext } from './context';
 import { insertCatalogues } from './catalogue-rows';
 import { insertCompany, insertDepartments, insertEquipment, insertScene, insertTrees } from './company-rows';
 import { insertQuotasAndTargets } from './quotas';
+import { insertEfficiencyTargets } from './efficiency';
 import { insertAlertHistory, insertMachineLogs } from './tickets';
 import { insertTicketEvidence } from './evidence';
 
@@ -56,6 +57,7 @@ export function seed(db: Db, config: Config, now: number): void {
       insertEquipment(ctx, c, nodeIds, deptIds);
       writeReadings(db, c.id, { fromHour: ctx.startHour, toHour: endHour, from5: ctx.start5, to5: end5 }, tz);
       insertQuotasAndTargets(ctx, c);
+      insertEfficiencyTargets(ctx, c);
       insertAlertHistory(ctx, c);
       insertMachineLogs(ctx, c.id);
       insertTicketEvidence(ctx, c.id, config.memoryDb ? null : join(config.dataDir, 'uploads'));
