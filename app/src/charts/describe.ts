@@ -43,9 +43,9 @@ function categories(option: Loose): string[] {
 function entries(series: Loose, cats: string[]): string[] {
   const out: string[] = [];
   asList(series.data).forEach((item, i) => {
-    const name = text(asRecord(item)?.name) || (cats[i] ?? '');
+    const name = text(asRecord(item)?.name).trim() || (cats[i] ?? '');
     const value = valueText(item);
-    // a nameless empty slice only spaces a ring; it is not data
+    // a nameless (or blank) empty slice only spaces a ring; it is not data
     if (series.type === 'pie' && name === '' && Number(asRecord(item)?.value ?? item) === 0) return;
     out.push(name === '' ? value : `${name} ${value}`);
   });

@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { init, setPlatformAPI, use } from 'echarts/core';
+import { PieChart } from 'echarts/charts';
+import { LegendComponent, TitleComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+import type { ChartOption } from '@/charts/echarts';
 import {
   cards,
   energyChips,
@@ -21,6 +26,28 @@ const ring = (costs: number[], screenwidth = 1): any =>
     screenwidth,
   );
 
+/**
+ * The legend entries the chart library really draws for a description, each as its text: an
+ * entry it takes for a line break draws nothing and is left out.
+ */
+function drawnLegend(option: ChartOption): string[] {
+  use([SVGRenderer, PieChart, LegendComponent, TitleComponent]);
+  setPlatformAPI({ measureText: (t = '') => ({ width: t.length * 12 }) });
+  const chart = init(document.createElement('div'), null, { renderer: 'svg', width: 375, height: 300 });
+  try {
+    chart.setOption(option, { notMerge: true });
+    const internal = chart as any;
+    const view = internal.getViewOfComponentModel(internal.getModel().getComponent('legend'));
+    return view
+      .getContentGroup()
+      .children()
+      .filter((item: any) => !item.newline)
+      .map((item: any) => item.children().find((c: any) => c.style?.text !== undefined)?.style.text ?? '');
+  } finally {
+    chart.dispose();
+  }
+}
+
 describe('cost ring', () => {
   it.each([
     ['three types: the appended empty slice is the fourth', [10, 20, 30], false],
@@ -29,8 +56,10 @@ describe('cost ring', () => {
   ])('%s', (_case, costs, shown) => {
     const o = ring(costs);
     expect(o.series[0].label.show).toBe(shown);
-    expect(o.series[0].data.at(-1)).toMatchObject({ name: '', value: 0, label: { show: false } });
-    expect(o.legend.data).toEqual([...costs.map((_c, i) => `T${i + 1}`), '']);
+    expect(o.series[0].data.at(-1)).toMatchObject({ value: 0, label: { show: false } });
+    // one drawn entry per slice, the appended one without text
+    const legend = drawnLegend(o);
+    expect(legend.map((t) => t.trim())).toEqual([...costs.map((_c, i) => `T${i + 1}`), '']);
   });
 
   it('shows the total unchanged in the centre over its subtitle, and names the decoration', () => {
