@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, dimensionTree, NOW, signedIn } from './helpers';
+import { loginDigest } from '../src/auth/password';
+import { apiToken, authToken, call, DEMO, DEMO2, dimensionTree, makeApp, NOW, signedIn } from './helpers';
 import { ENERGY_TYPES } from '../src/db/seed';
 
 type Row = { value: number; type_name: string; unit: string };
@@ -112,6 +113,34 @@ describe('cost trend', () => {
       expect(d.lastEnergy.every((v: number) => v >= 0)).toBe(true);
     },
   );
+
+  it('has no previous value for a day the previous month lacks', async () => {
+    // The seeded data seen from 10 March: February has 28 days, March 31.
+    const at = Date.UTC(2025, 2, 10, 2) / 1000;
+    const march = await makeApp({ now: at * 1000 });
+    try {
+      const signIn = await call(march.app, '/api/login/login', {
+        user_name: DEMO.user_name,
+        password: loginDigest(DEMO.user_name, 'velmora123'),
+        token: authToken(at),
+      });
+      const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+      const res = await call(
+        march.app,
+        '/eapp/cost/trend',
+        { token: apiToken(DEMO.userId, at), time_type: 2, energy_type: 1 },
+        cookie,
+      );
+      const d = res.json().data;
+      expect(d.date.slice(-4)).toEqual(['03-28', '03-29', '03-30', '03-31']);
+      expect(d.lastEnergy.slice(0, 28).every((v: number | null) => typeof v === 'number' && v > 0)).toBe(
+        true,
+      );
+      expect(d.lastEnergy.slice(28)).toEqual([null, null, null]);
+    } finally {
+      await march.close();
+    }
+  });
 
   it('standard coal is the use of every type times its coal factor', async () => {
     const types: { type_id: number }[] = await data(DEMO, '/eapp/cost/getenergytype');

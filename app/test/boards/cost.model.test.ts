@@ -131,11 +131,12 @@ describe('energy trend', () => {
     [2, '上月', '本月'],
     [3, '去年', '今年'],
   ] as const)('code %i names the previous period %s and the current %s', (code, last, current) => {
-    const answer = { lastEnergy: [1, 2], energy: [3, 4], date: ['01', '02'] };
+    // a bucket the previous period lacks, and one of the current period still to come, stay empty
+    const answer = { lastEnergy: [1, null], energy: [3, null], date: ['01', '02'] };
     const o: any = trendOption(answer, 1, code, 1);
     expect(o.series.map((s: any) => [s.name, s.data, s.lineStyle.color])).toEqual([
-      [last, [1, 2], '#6783f1'],
-      [current, [3, 4], '#ff8c53'],
+      [last, [1, null], '#6783f1'],
+      [current, [3, null], '#ff8c53'],
     ]);
     expect(o.legend.data).toEqual([last, current]);
     expect(o.xAxis.data).toEqual(['01', '02']);
