@@ -157,6 +157,21 @@ describe('cost trend', () => {
 });
 
 describe('energy quotas', () => {
+  type Quotas = Record<string, { quota: number; energy: number }>;
+  const over = (q: Quotas) => Object.keys(q).filter((code) => q[code].energy - q[code].quota > 0);
+
+  it.each([
+    [DEMO, 2, ['water']],
+    [DEMO, 1, ['ele']],
+    [DEMO2, 2, []],
+    [DEMO2, 1, []],
+  ])('the demo shows one exceeded quota per period of company 38: %#', async (who, period, exceeded) => {
+    const q: Quotas = await data(who, '/eapp/cost/energyquota', { time_type: period });
+    expect(Object.keys(q).length).toBeGreaterThan(exceeded.length);
+    expect(over(q)).toEqual(exceeded);
+    for (const code of exceeded) expect(q[code].quota / q[code].energy).toBeCloseTo(0.85, 2);
+  });
+
   it('keys entries by type code; a year holds at least the month', async () => {
     const year = await data(DEMO, '/eapp/cost/energyquota', { time_type: 1 });
     const month = await data(DEMO, '/eapp/cost/energyquota', { time_type: 2 });
