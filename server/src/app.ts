@@ -14,7 +14,10 @@ import { makeTokenCipher, type TokenCipher } from './auth/token';
 import { sessionStore, type SessionStore } from './auth/sessions';
 import { installAuth } from './auth';
 import { registerRoutes } from './routes';
-import { FeedHub, feedRoutes } from './feed';
+import { FeedHub, feedErrorHandler, feedRoutes } from './feed';
+import { installGuards } from './http/guards';
+import { installSessionLimits } from './http/session-limits';
+import { setAuditLogger } from './db/audit';
 import { Simulator } from './sim';
 import { ApiError } from './lib/errors';
 
@@ -55,6 +58,15 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
       ],
       censor: '[redacted]',
     },
+    serializers: {
+      // The path without its query: a query is never logged, whatever it carries.
+      req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        hostname: req.hostname,
+        remoteAddress: req.ip,
+      }),
+    },
   };
 }
 
@@ -67,12 +79,15 @@ export async function buildApp(
     logger: opts.logger ?? loggerOptions(config.logLevel),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // Numeric text is read as a number; a list is never taken for its element (see routes/route.ts).
+    ajv: { customOptions: { coerceTypes: true } },
   });
 
   const db = openDb({ dataDir: config.dataDir, memory: config.memoryDb, tzOffsetMin: config.tzOffsetMin });
   const clock = makeClock(config.now);
   ensureSeeded(db, config, clock.now());
 
+  setAuditLogger(db, app.log);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', clock);
@@ -103,9 +118,10 @@ export async function buildApp(
     return reply.code(status).send({ code: status, msg: err.message, data: null });
   });
 
+  installGuards(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });
   await app.register(multipart, {
     limits: {
       fileSize: config.uploadMaxBytes,
@@ -117,6 +133,7 @@ export async function buildApp(
     },
   });
   installAuth(app);
+  installSessionLimits(app);
   await registerRoutes(app);
   await app.register(feedRoutes);
 

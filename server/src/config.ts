@@ -12,10 +12,21 @@
 // | TOKEN_WINDOW_S      | 300                              | a token's time may differ from the server's by this much       |
 // | SESSION_TTL_S       | 12960000 (150 days)              | a session ends this long after its last use                    |
 // | DEMO_PASSWORD       | velmora123                       | password of both demo accounts when the database is seeded     |
-// | LOGIN_MAX_FAILS     | 5                                | failed logins per account within LOGIN_WINDOW_S before refusal  |
-// | LOGIN_MAX_FAILS_IP  | 20                               | failed logins per client address within LOGIN_WINDOW_S         |
-// | LOGIN_WINDOW_S      | 900                              | window (and lock-out) of the login counters                    |
+// | LOGIN_MAX_FAILS     | 5                                | failed logins of an account before each try must wait           |
+// | LOGIN_MAX_FAILS_IP  | 20                               | the same per client address, across accounts                   |
+// | LOGIN_DELAY_S       | 2                                | first wait; it doubles with each further failure               |
+// | LOGIN_MAX_DELAY_S   | 900                              | longest wait                                                    |
+// | LOGIN_WINDOW_S      | 900                              | failures are forgotten this long after the last one            |
+// | LOGIN_MAX_CONCURRENT| 2                                | password checks running at once (others wait their turn)       |
+// | SESSION_MAX_CONCURRENT | 6                             | data requests of one session in progress at once (0: no limit) |
+// | SESSION_RATE        | 20                               | data requests per second of one session, on average (0: none)  |
+// | SESSION_BURST       | 60                               | requests a session may send at once before SESSION_RATE applies |
+// | WS_MAX_PER_SESSION  | 4                                | live-feed sockets of one session (0: no limit)                 |
+// | WS_MAX_PER_ADDRESS  | 50                               | live-feed sockets of one client address (0: no limit)          |
+// | WS_IDLE_S           | 60                               | a feed socket that answers no ping for this long is closed     |
 // | UPLOAD_MAX_BYTES    | 10485760                         | largest accepted photo                                          |
+// | UPLOAD_MAX_CONCURRENT | 4                              | uploads received at once; more answer 429                      |
+// | UPLOAD_COMPANY_MAX_BYTES | 1073741824                  | photos one company may store in total                           |
 // | SIM                 | 1 (on)                           | 0 turns the demo data simulator off                            |
 // | SIM_INTERVAL_MS     | 20000                            | real time between simulator steps                               |
 // | TEST_WRITES         | 0 (off)                          | 1 lets loopback callers add alerts at POST /test/alert (tests)  |
@@ -24,9 +35,11 @@
 // | TRUST_PROXY         | 0                                | 1 when behind a reverse proxy that sets X-Forwarded-*          |
 // | TZ_OFFSET_MIN       | 480                              | local time of the demo site, minutes east of UTC               |
 // | LOG_LEVEL           | info                             | pino level; silent turns logging off                            |
+// | ALLOWED_ORIGINS     | https://localhost,capacitor://localhost | app origins on other sites allowed to call (comma-separated) |
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseOrigins } from './auth/origins';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -47,7 +60,18 @@ export interface Config {
   loginMaxFails: number;
   loginMaxFailsIp: number;
   loginWindowS: number;
+  loginDelayS: number;
+  loginMaxDelayS: number;
+  loginMaxConcurrent: number;
+  sessionMaxConcurrent: number;
+  sessionRate: number;
+  sessionBurst: number;
+  wsMaxPerSession: number;
+  wsMaxPerAddress: number;
+  wsIdleS: number;
   uploadMaxBytes: number;
+  uploadMaxConcurrent: number;
+  uploadCompanyMaxBytes: number;
   sim: boolean;
   simIntervalMs: number;
   /** Serve POST /test/alert to loopback callers: browser tests and benchmarks write alerts through it. */
@@ -57,6 +81,11 @@ export interface Config {
   trustProxy: boolean;
   tzOffsetMin: number;
   logLevel: string;
+  /**
+   * Origins of app pages on other sites (the native shells, a web build served elsewhere): CORS
+   * with credentials and a cross-site session cookie for them; nothing for any other origin.
+   */
+  allowedOrigins: string[];
   /** Fixed present in milliseconds (tests); unset follows the wall clock. */
   now?: number;
 }
@@ -108,7 +137,18 @@ export function defaultConfig(): Config {
     loginMaxFails: 5,
     loginMaxFailsIp: 20,
     loginWindowS: 900,
+    loginDelayS: 2,
+    loginMaxDelayS: 900,
+    loginMaxConcurrent: 2,
+    sessionMaxConcurrent: 6,
+    sessionRate: 20,
+    sessionBurst: 60,
+    wsMaxPerSession: 4,
+    wsMaxPerAddress: 50,
+    wsIdleS: 60,
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadMaxConcurrent: 4,
+    uploadCompanyMaxBytes: 1024 * 1024 * 1024,
     sim: true,
     simIntervalMs: 20000,
     testWrites: false,
@@ -117,6 +157,7 @@ export function defaultConfig(): Config {
     trustProxy: false,
     tzOffsetMin: 480,
     logLevel: 'info',
+    allowedOrigins: ['https://localhost', 'capacitor://localhost'],
   };
 }
 
@@ -141,7 +182,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxFails: int(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
     loginMaxFailsIp: int(env, 'LOGIN_MAX_FAILS_IP', d.loginMaxFailsIp),
     loginWindowS: int(env, 'LOGIN_WINDOW_S', d.loginWindowS),
+    loginDelayS: int(env, 'LOGIN_DELAY_S', d.loginDelayS),
+    loginMaxDelayS: int(env, 'LOGIN_MAX_DELAY_S', d.loginMaxDelayS),
+    loginMaxConcurrent: Math.max(1, int(env, 'LOGIN_MAX_CONCURRENT', d.loginMaxConcurrent)),
+    sessionMaxConcurrent: int(env, 'SESSION_MAX_CONCURRENT', d.sessionMaxConcurrent),
+    sessionRate: int(env, 'SESSION_RATE', d.sessionRate),
+    sessionBurst: int(env, 'SESSION_BURST', d.sessionBurst),
+    wsMaxPerSession: int(env, 'WS_MAX_PER_SESSION', d.wsMaxPerSession),
+    wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', d.wsMaxPerAddress),
+    wsIdleS: Math.max(1, int(env, 'WS_IDLE_S', d.wsIdleS)),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    uploadMaxConcurrent: Math.max(1, int(env, 'UPLOAD_MAX_CONCURRENT', d.uploadMaxConcurrent)),
+    uploadCompanyMaxBytes: int(env, 'UPLOAD_COMPANY_MAX_BYTES', d.uploadCompanyMaxBytes),
     sim: flag(env, 'SIM', d.sim),
     simIntervalMs: int(env, 'SIM_INTERVAL_MS', d.simIntervalMs),
     testWrites: flag(env, 'TEST_WRITES', d.testWrites),
@@ -150,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     tzOffsetMin: env.TZ_OFFSET_MIN ? Number(env.TZ_OFFSET_MIN) : d.tzOffsetMin,
     logLevel: env.LOG_LEVEL || d.logLevel,
+    allowedOrigins: env.ALLOWED_ORIGINS === undefined ? d.allowedOrigins : parseOrigins(env.ALLOWED_ORIGINS),
   };
   for (const [name, v] of [
     ['TOKEN_KEY', cfg.tokenKey],
