@@ -39,12 +39,15 @@ const API_PREFIXES = ['/api/', '/eapp/', '/xeapp/', '/wss', '/uploads/'];
 export interface BuildOptions {
   /** Fastify logger setting; defaults to the config's level with secrets redacted. */
   logger?: FastifyServerOptions['logger'];
+  /** Where the log lines go instead of stdout (tests read them), with the same redaction. */
+  logStream?: { write(line: string): void };
 }
 
-function loggerOptions(level: string): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     // Request bodies are never logged; these paths cover headers and anything a handler might log.
     redact: {
       paths: [
@@ -76,7 +79,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const config: Config = { ...defaultConfig(), ...overrides };
   const app = Fastify({
-    logger: opts.logger ?? loggerOptions(config.logLevel),
+    logger: opts.logger ?? loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Numeric text is read as a number; a list is never taken for its element (see routes/route.ts).
@@ -124,7 +127,8 @@ export async function buildApp(
   await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });
   await app.register(multipart, {
     limits: {
-      fileSize: config.uploadMaxBytes,
+      // one byte over the limit reaches the upload route, which refuses the file as it streams
+      fileSize: config.uploadMaxBytes + 1,
       files: 1,
       fields: 4,
       fieldSize: 1024,

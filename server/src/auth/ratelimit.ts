@@ -26,7 +26,9 @@ export interface FailureState {
 }
 
 export function failureCounter(db: Db, policy: FailurePolicy) {
-  const get = db.prepare<[string], Row>('SELECT fails, last_at, locked_until FROM login_failures WHERE key = ?');
+  const get = db.prepare<[string], Row>(
+    'SELECT fails, last_at, locked_until FROM login_failures WHERE key = ?',
+  );
   const put = db.prepare(
     `INSERT INTO login_failures (key, fails, last_at, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET fails = excluded.fails, last_at = excluded.last_at,

@@ -197,7 +197,11 @@ declare module 'fastify' {
  * Socket errors: a frame over the size limit (ws closes with 1009 itself) and other protocol
  * faults are the client's doing, logged at info; the socket is closed, not the server.
  */
-export function feedErrorHandler(err: Error & { code?: string }, socket: WebSocket, req: FastifyRequest): void {
+export function feedErrorHandler(
+  err: Error & { code?: string },
+  socket: WebSocket,
+  req: FastifyRequest,
+): void {
   req.log.info({ code: err.code, msg: err.message }, 'feed socket closed on a client fault');
   if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.terminate();
 }

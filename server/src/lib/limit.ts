@@ -32,7 +32,8 @@ export class Gate {
 
   leave(): void {
     const next = this.waiting.shift();
-    if (next) next(); // the place passes to the next in line
+    if (next)
+      next(); // the place passes to the next in line
     else this.running--;
   }
 }

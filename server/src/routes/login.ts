@@ -98,7 +98,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       }
       const who = { at: now, address: req.ip };
       if (!user || !match) {
-        audit(db, { ...who, event: 'login_failed', userId: user?.user_id, companyId: user?.company_id, detail: body.user_name.slice(0, 64) });
+        audit(db, {
+          ...who,
+          event: 'login_failed',
+          userId: user?.user_id,
+          companyId: user?.company_id,
+          detail: body.user_name.slice(0, 64),
+        });
         if (counted.account.lockedNow || counted.address.lockedNow)
           audit(db, {
             ...who,
@@ -134,7 +140,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       app.sessions.end(caller.sessionId, now);
       app.feed.endSession(caller.sessionId);
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
-      audit(db, { event: 'logout', at: now, userId: caller.userId, companyId: caller.companyId, address: req.ip });
+      audit(db, {
+        event: 'logout',
+        at: now,
+        userId: caller.userId,
+        companyId: caller.companyId,
+        address: req.ip,
+      });
       return null;
     },
     { msg: '退出成功' },

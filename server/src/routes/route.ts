@@ -53,7 +53,8 @@ function acceptedTypes(schema: Schema): Set<string> {
   if (typeof t === 'string') out.add(t);
   else if (Array.isArray(t)) t.forEach((x) => out.add(String(x)));
   for (const key of ['anyOf', 'oneOf'] as const)
-    for (const sub of (schema[key] as Schema[] | undefined) ?? []) acceptedTypes(sub).forEach((x) => out.add(x));
+    for (const sub of (schema[key] as Schema[] | undefined) ?? [])
+      acceptedTypes(sub).forEach((x) => out.add(x));
   if (out.size === 0) out.add('any');
   return out;
 }
@@ -62,8 +63,8 @@ const jsonType = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'arra
 
 /**
  * The validator turns numeric text into numbers (clients send codes either way), but it would
- * also take `true` for 1, null for 0 and a one-element list for its element. A field whose value
- * is of a kind its schema does not name is refused here instead.
+ * also take `true` for 1 or "true", null for 0 and a one-element list for its element. A field
+ * holding a boolean, null, a list or an object where its schema names none of these is refused.
  */
 function strictFields(schema: Schema): (body: unknown) => string | null {
   const props = Object.entries((schema.properties as Record<string, Schema> | undefined) ?? {}).map(
@@ -76,7 +77,7 @@ function strictFields(schema: Schema): (body: unknown) => string | null {
       const kind = jsonType((body as Record<string, unknown>)[name]);
       const ok =
         types.has(kind) ||
-        (kind === 'number' && types.has('integer')) ||
+        (kind === 'number' && (types.has('integer') || types.has('string'))) ||
         (kind === 'string' && (types.has('integer') || types.has('number')));
       if (!ok) return name;
     }

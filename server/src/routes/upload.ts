@@ -62,12 +62,18 @@ function publicBase(app: FastifyInstance, req: FastifyRequest): string {
 const NOT_AN_IMAGE = () => new BadRequest('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415);
 const STORAGE_FULL = () => new BadRequest('存储空间已满，请联系管理员', 413);
 
-/** Fails the stream as soon as its first bytes show it is not a picture. */
-function sniffer(): Transform {
+/**
+ * Fails the stream as soon as its first bytes show it is not a picture, or once it passes the size
+ * limit (the parser lets one byte more through so that this is seen as it arrives).
+ */
+function sniffer(maxBytes: number): Transform {
   let head = Buffer.alloc(0);
   let judged = false;
+  let total = 0;
   return new Transform({
     transform(chunk: Buffer, _enc, done) {
+      total += chunk.length;
+      if (total > maxBytes) return done(new BadRequest('图片太大', 413));
       if (!judged) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= 16) {
@@ -139,7 +145,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           if (uploads.usedBytes(user.companyId) >= app.config.uploadCompanyMaxBytes) throw STORAGE_FULL();
           await mkdir(dir, { recursive: true });
           wrote = true;
-          await pipeline(part.file, sniffer(), createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
+          await pipeline(
+            part.file,
+            sniffer(app.config.uploadMaxBytes),
+            createWriteStream(partial, { flags: 'wx', mode: 0o640 }),
+          );
         }
       } catch (err) {
         if (!isMalformedBody(err)) throw err;
@@ -157,8 +167,22 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await writeFile(join(dir, name), clean, { flag: 'wx', mode: 0o640 });
       const now = app.clock.now();
-      uploads.record({ name, company: user.companyId, user: user.userId, mime: kind.mime, size: clean.length, at: now });
-      audit(app.db, { event: 'upload', at: now, userId: user.userId, companyId: user.companyId, address: req.ip, detail: name });
+      uploads.record({
+        name,
+        company: user.companyId,
+        user: user.userId,
+        mime: kind.mime,
+        size: clean.length,
+        at: now,
+      });
+      audit(app.db, {
+        event: 'upload',
+        at: now,
+        userId: user.userId,
+        companyId: user.companyId,
+        address: req.ip,
+        detail: name,
+      });
       return { code: 0, msg: '上传成功', data: { filePath: `${publicBase(app, req)}/uploads/${name}` } };
     } finally {
       receiving.leave();
