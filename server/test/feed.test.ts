@@ -287,7 +287,7 @@ describe('feed socket limits', () => {
   });
 
   it('caps the sockets of one client address across sessions', async () => {
-    const cookies = [];
+    const cookies: string[] = [];
     for (let i = 0; i < 4; i++) cookies.push((await login(t.app, i % 2 ? DEMO2 : DEMO)).cookie);
     const open = [];
     for (const c of cookies.slice(0, 3)) open.push(await client(url, c));
