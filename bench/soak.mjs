@@ -114,9 +114,14 @@ const sessions = [];
 for (let i = 0; i < Math.ceil(SOCKETS / SOCKETS_PER_SESSION); i++)
   sessions.push(await signIn(ACCOUNTS[i % 2]));
 
-// Feed sockets, each subscribed to its session's company; every message is checked for the
-// record ids written below.
-const heard = new Map(); // record id -> heard
+// Feed sockets, each subscribed to its session's company. A write is heard when a message reaches
+// its company's subscribers after it (a write to an alert already open adds to an older ticket,
+// which may sit beyond the feed's newest 50, so the message itself is the proof).
+const heard = new Map(); // write number -> true, false (waiting) or 'lost'
+const pending = new Map([
+  [38, new Set()],
+  [41, new Set()],
+]);
 let closedByServer = 0;
 const sockets = [];
 let stopping = false;
@@ -129,7 +134,9 @@ for (let i = 0; i < SOCKETS; i++) {
       if (heard.has(r.record_id)) heard.set(r.record_id, true);
   });
   ws.on('close', () => {
-    if (!stopping) (closedByServer++, fail('socket closed'));
+    if (stopping) return;
+    closedByServer++;
+    fail('socket closed');
   });
   ws.send(`com:${s.companyId}`);
   sockets.push(ws);
@@ -182,10 +189,11 @@ let writes = 0;
 tickers.push(
   setInterval(async () => {
     const companyId = ACCOUNTS[writes++ % 2].companyId;
-    const res = await post('/test/alert', { company_id: companyId }, undefined);
-    if (res.status !== 200) return;
-    const id = JSON.parse(res.text).data.record_id;
+    const id = writes;
     heard.set(id, false);
+    pending.get(companyId).add(id);
+    const res = await post('/test/alert', { company_id: companyId }, undefined);
+    if (res.status !== 200) return (pending.get(companyId).delete(id), heard.delete(id));
     setTimeout(() => {
       if (heard.get(id) === false) heard.set(id, 'lost');
     }, 5000);
