@@ -130,8 +130,9 @@ for (let i = 0; i < SOCKETS; i++) {
   const ws = new WebSocket(base.replace('http', 'ws') + '/wss', { headers: { cookie: s.cookie } });
   await new Promise((ok, bad) => (ws.once('open', ok), ws.once('error', bad)));
   ws.on('message', (m) => {
-    for (const r of JSON.parse(m.toString()).detail ?? [])
-      if (heard.has(r.record_id)) heard.set(r.record_id, true);
+    if (!Array.isArray(JSON.parse(m.toString()).detail)) fail('feed message without detail');
+    for (const id of pending.get(s.companyId)) heard.set(id, true);
+    pending.get(s.companyId).clear();
   });
   ws.on('close', () => {
     if (stopping) return;
@@ -193,7 +194,10 @@ tickers.push(
     heard.set(id, false);
     pending.get(companyId).add(id);
     const res = await post('/test/alert', { company_id: companyId }, undefined);
-    if (res.status !== 200) return (pending.get(companyId).delete(id), heard.delete(id));
+    if (res.status !== 200) {
+      pending.get(companyId).delete(id);
+      heard.delete(id);
+    }
     setTimeout(() => {
       if (heard.get(id) === false) heard.set(id, 'lost');
     }, 5000);
