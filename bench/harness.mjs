@@ -11,6 +11,9 @@ export const harness = await tsImport('../e2e/harness.ts', import.meta.url);
 /** Builds the app unless --no-build is given and a build exists. */
 export function buildApp() {
   if (process.argv.includes('--no-build') && existsSync(join(harness.root, 'app/dist/index.html'))) return;
-  const res = spawnSync('npm', ['run', 'build'], { cwd: harness.root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const res = spawnSync('npm', ['run', 'build'], {
+    cwd: harness.root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (res.status !== 0) throw new Error('app build failed');
 }

@@ -114,7 +114,20 @@ try {
   const t0 = performance.now();
   const serverUrl = await start(
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'],
-    { PORT: '0', HOST: '127.0.0.1', SIM: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_WRITES: '1' },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SIM: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      TEST_WRITES: '1',
+      // This measures what the server can carry, driven from one session and one address: the
+      // per-client limits would measure themselves instead.
+      SESSION_RATE: '0',
+      SESSION_MAX_CONCURRENT: '0',
+      WS_MAX_PER_SESSION: '0',
+      WS_MAX_PER_ADDRESS: '0',
+    },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
   figures.firstStartMs = Math.round(performance.now() - t0);

@@ -15,7 +15,10 @@ import { sessionStore, type SessionStore } from './auth/sessions';
 import { installAuth } from './auth';
 import { installOrigins } from './auth/origins';
 import { registerRoutes } from './routes';
-import { FeedHub, feedRoutes } from './feed';
+import { FeedHub, feedErrorHandler, feedRoutes } from './feed';
+import { installGuards } from './http/guards';
+import { installSessionLimits } from './http/session-limits';
+import { setAuditLogger } from './db/audit';
 import { Simulator } from './sim';
 import { ApiError } from './lib/errors';
 
@@ -37,12 +40,15 @@ const API_PREFIXES = ['/api/', '/eapp/', '/xeapp/', '/wss', '/uploads/'];
 export interface BuildOptions {
   /** Fastify logger setting; defaults to the config's level with secrets redacted. */
   logger?: FastifyServerOptions['logger'];
+  /** Where the log lines go instead of stdout (tests read them), with the same redaction. */
+  logStream?: { write(line: string): void };
 }
 
-function loggerOptions(level: string): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     // Request bodies are never logged; these paths cover headers and anything a handler might log.
     redact: {
       paths: [
@@ -56,6 +62,15 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
       ],
       censor: '[redacted]',
     },
+    serializers: {
+      // The path without its query: a query is never logged, whatever it carries.
+      req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        hostname: req.hostname,
+        remoteAddress: req.ip,
+      }),
+    },
   };
 }
 
@@ -65,15 +80,18 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const config: Config = { ...defaultConfig(), ...overrides };
   const app = Fastify({
-    logger: opts.logger ?? loggerOptions(config.logLevel),
+    logger: opts.logger ?? loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // Numeric text is read as a number; a list is never taken for its element (see routes/route.ts).
+    ajv: { customOptions: { coerceTypes: true } },
   });
 
   const db = openDb({ dataDir: config.dataDir, memory: config.memoryDb, tzOffsetMin: config.tzOffsetMin });
   const clock = makeClock(config.now);
   ensureSeeded(db, config, clock.now());
 
+  setAuditLogger(db, app.log);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', clock);
@@ -104,12 +122,14 @@ export async function buildApp(
     return reply.code(status).send({ code: status, msg: err.message, data: null });
   });
 
+  installGuards(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });
   await app.register(multipart, {
     limits: {
-      fileSize: config.uploadMaxBytes,
+      // one byte over the limit reaches the upload route, which refuses the file as it streams
+      fileSize: config.uploadMaxBytes + 1,
       files: 1,
       fields: 4,
       fieldSize: 1024,
@@ -119,6 +139,7 @@ export async function buildApp(
   });
   installOrigins(app);
   installAuth(app);
+  installSessionLimits(app);
   await registerRoutes(app);
   await app.register(feedRoutes);
 

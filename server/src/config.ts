@@ -12,10 +12,21 @@
 // | TOKEN_WINDOW_S      | 300                              | a token's time may differ from the server's by this much       |
 // | SESSION_TTL_S       | 12960000 (150 days)              | a session ends this long after its last use                    |
 // | DEMO_PASSWORD       | velmora123                       | password of both demo accounts when the database is seeded     |
-// | LOGIN_MAX_FAILS     | 5                                | failed logins per account within LOGIN_WINDOW_S before refusal  |
-// | LOGIN_MAX_FAILS_IP  | 20                               | failed logins per client address within LOGIN_WINDOW_S         |
-// | LOGIN_WINDOW_S      | 900                              | window (and lock-out) of the login counters                    |
+// | LOGIN_MAX_FAILS     | 5                                | failed logins of an account before each try must wait           |
+// | LOGIN_MAX_FAILS_IP  | 20                               | the same per client address, across accounts                   |
+// | LOGIN_DELAY_S       | 2                                | first wait; it doubles with each further failure               |
+// | LOGIN_MAX_DELAY_S   | 900                              | longest wait                                                    |
+// | LOGIN_WINDOW_S      | 900                              | failures are forgotten this long after the last one            |
+// | LOGIN_MAX_CONCURRENT| 2                                | password checks running at once (others wait their turn)       |
+// | SESSION_MAX_CONCURRENT | 6                             | data requests of one session in progress at once (0: no limit) |
+// | SESSION_RATE        | 20                               | data requests per second of one session, on average (0: none)  |
+// | SESSION_BURST       | 60                               | requests a session may send at once before SESSION_RATE applies |
+// | WS_MAX_PER_SESSION  | 4                                | live-feed sockets of one session (0: no limit)                 |
+// | WS_MAX_PER_ADDRESS  | 50                               | live-feed sockets of one client address (0: no limit)          |
+// | WS_IDLE_S           | 60                               | a feed socket that answers no ping for this long is closed     |
 // | UPLOAD_MAX_BYTES    | 10485760                         | largest accepted photo                                          |
+// | UPLOAD_MAX_CONCURRENT | 4                              | uploads received at once; more answer 429                      |
+// | UPLOAD_COMPANY_MAX_BYTES | 1073741824                  | photos one company may store in total                           |
 // | SIM                 | 1 (on)                           | 0 turns the demo data simulator off                            |
 // | SIM_INTERVAL_MS     | 20000                            | real time between simulator steps                               |
 // | TEST_WRITES         | 0 (off)                          | 1 lets loopback callers add alerts at POST /test/alert (tests)  |
@@ -49,7 +60,18 @@ export interface Config {
   loginMaxFails: number;
   loginMaxFailsIp: number;
   loginWindowS: number;
+  loginDelayS: number;
+  loginMaxDelayS: number;
+  loginMaxConcurrent: number;
+  sessionMaxConcurrent: number;
+  sessionRate: number;
+  sessionBurst: number;
+  wsMaxPerSession: number;
+  wsMaxPerAddress: number;
+  wsIdleS: number;
   uploadMaxBytes: number;
+  uploadMaxConcurrent: number;
+  uploadCompanyMaxBytes: number;
   sim: boolean;
   simIntervalMs: number;
   /** Serve POST /test/alert to loopback callers: browser tests and benchmarks write alerts through it. */
@@ -121,7 +143,18 @@ export function defaultConfig(): Config {
     loginMaxFails: 5,
     loginMaxFailsIp: 20,
     loginWindowS: 900,
+    loginDelayS: 2,
+    loginMaxDelayS: 900,
+    loginMaxConcurrent: 2,
+    sessionMaxConcurrent: 6,
+    sessionRate: 20,
+    sessionBurst: 60,
+    wsMaxPerSession: 4,
+    wsMaxPerAddress: 50,
+    wsIdleS: 60,
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadMaxConcurrent: 4,
+    uploadCompanyMaxBytes: 1024 * 1024 * 1024,
     sim: true,
     simIntervalMs: 20000,
     testWrites: false,
@@ -155,7 +188,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxFails: int(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
     loginMaxFailsIp: int(env, 'LOGIN_MAX_FAILS_IP', d.loginMaxFailsIp),
     loginWindowS: int(env, 'LOGIN_WINDOW_S', d.loginWindowS),
+    loginDelayS: int(env, 'LOGIN_DELAY_S', d.loginDelayS),
+    loginMaxDelayS: int(env, 'LOGIN_MAX_DELAY_S', d.loginMaxDelayS),
+    loginMaxConcurrent: Math.max(1, int(env, 'LOGIN_MAX_CONCURRENT', d.loginMaxConcurrent)),
+    sessionMaxConcurrent: int(env, 'SESSION_MAX_CONCURRENT', d.sessionMaxConcurrent),
+    sessionRate: int(env, 'SESSION_RATE', d.sessionRate),
+    sessionBurst: int(env, 'SESSION_BURST', d.sessionBurst),
+    wsMaxPerSession: int(env, 'WS_MAX_PER_SESSION', d.wsMaxPerSession),
+    wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', d.wsMaxPerAddress),
+    wsIdleS: Math.max(1, int(env, 'WS_IDLE_S', d.wsIdleS)),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    uploadMaxConcurrent: Math.max(1, int(env, 'UPLOAD_MAX_CONCURRENT', d.uploadMaxConcurrent)),
+    uploadCompanyMaxBytes: int(env, 'UPLOAD_COMPANY_MAX_BYTES', d.uploadCompanyMaxBytes),
     sim: flag(env, 'SIM', d.sim),
     simIntervalMs: int(env, 'SIM_INTERVAL_MS', d.simIntervalMs),
     testWrites: flag(env, 'TEST_WRITES', d.testWrites),

@@ -34,6 +34,8 @@ const FIELD_VALUES: Array<[string, unknown]> = [
   ['a fraction', 1.5],
   ['an object', { a: 1 }],
   ['a list of two', [1, 2]],
+  ['a list of one', [1]],
+  ['true', true],
   ['null', null],
   ['a long digit string', '9'.repeat(40)],
   ['a text', 'x'.repeat(200)],

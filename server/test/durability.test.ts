@@ -32,7 +32,17 @@ function start(dataDir: string): Promise<Server> {
   // node itself (not the tsx wrapper), so that SIGKILL reaches the process holding the database
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SIM: '0', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIM: '0',
+      LOG_LEVEL: 'warn',
+      // one session streams the operations as fast as it can; its rate limit is not under test
+      SESSION_RATE: '0',
+      SESSION_MAX_CONCURRENT: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { raiseAlert, resolveRecord, writeAlerts } from '../src/db/alerts';
 import { insertAlert, TEST_ALERT_PATH } from '../src/db/testing';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
+import { apiToken, call, DEMO, DEMO2, login, makeApp, makeLoggedApp, NOW, type TestApp } from './helpers';
 
 interface FeedMessage {
   detail: Array<{
@@ -17,8 +17,8 @@ interface FeedMessage {
 }
 
 /** A socket on the real listening server that records every message it gets. */
-async function client(url: string, cookie?: string) {
-  const ws = new WebSocket(url, { headers: cookie ? { cookie } : {} });
+async function client(url: string, cookie?: string, opts: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(url, { ...opts, headers: { ...(cookie ? { cookie } : {}), ...opts.headers } });
   const messages: FeedMessage[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (m) => {
@@ -145,8 +145,6 @@ describe('live alert feed', () => {
 
   it.each([
     ['a session of another company', () => cookie2, `com:${DEMO.companyId}`],
-    ['no session', () => undefined, `com:${DEMO.companyId}`],
-    ['a forged cookie', () => 'vm_sid=forged', `com:${DEMO.companyId}`],
     ['an empty company id', () => cookie, 'com:'],
     ['not a subscription', () => cookie, 'hello'],
   ])('sends nothing to a subscriber with %s', async (_case, c, text) => {
@@ -168,13 +166,137 @@ describe('live alert feed', () => {
     other.ws.close();
   });
 
-  it('closes the sockets of a session at logout', async () => {
-    const own = (await login(t.app)).cookie;
-    const c = await client(url, own);
+  /** The HTTP status a refused upgrade got. */
+  const refusedWith = (c: string | undefined, headers: Record<string, string> = {}) =>
+    new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(url, { headers: { ...(c ? { cookie: c } : {}), ...headers } });
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once('open', () => (ws.close(), reject(new Error('upgraded'))));
+    });
+
+  it.each<[string, () => Promise<string | undefined>, Record<string, string>, number]>([
+    ['no cookie', async () => undefined, {}, 401],
+    ['a forged cookie', async () => 'vm_sid=forged', {}, 401],
+    [
+      'a signed-out session',
+      async () => {
+        const own = (await login(t.app)).cookie;
+        await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, own);
+        return own;
+      },
+      {},
+      401,
+    ],
+    ['a page of another site', async () => cookie, { origin: 'https://evil.example' }, 403],
+  ])('opens no socket for %s', async (_case, c, headers, status) => {
+    expect(await refusedWith(await c(), headers)).toBe(status);
+  });
+
+  it.each([
+    ['a page of this server', () => `http://${address(t.app)}`],
+    ['a listed app origin', () => 'capacitor://localhost'],
+  ])('opens a socket for %s', async (_case, origin) => {
+    const c = await client(url, cookie, { headers: { origin: origin() } });
     c.ws.send(`com:${DEMO.companyId}`);
     await c.waitFor(1);
-    await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, own);
-    expect(await c.closed).toBe(4001);
+    c.ws.close();
+  });
+
+  it.each([
+    ['subscribed', true],
+    ['not yet subscribed', false],
+  ])(
+    'closes the sockets of a session at logout (%s), and a later subscription gets nothing',
+    async (_case, sub) => {
+      const own = (await login(t.app)).cookie;
+      const c = await client(url, own);
+      if (sub) {
+        c.ws.send(`com:${DEMO.companyId}`);
+        await c.waitFor(1);
+      }
+      await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, own);
+      expect(await c.closed).toBe(4001);
+      expect(c.messages).toHaveLength(sub ? 1 : 0);
+    },
+  );
+
+  it('closes the sockets of an expired session and subscribes none of them', async () => {
+    const own = (await login(t.app)).cookie;
+    const [a, b] = [await client(url, own), await client(url, own)];
+    a.ws.send(`com:${DEMO.companyId}`);
+    await a.waitFor(1);
+    t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(NOW - 1, NOW + 10);
+    b.ws.send(`com:${DEMO.companyId}`);
+    expect(await b.closed).toBe(4001);
+    expect(b.messages).toEqual([]);
+    t.app.feed.sweep();
+    expect(await a.closed).toBe(4001);
+    // the shared session of this file lives on
+    t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at = ?').run(NOW + 86400, NOW - 1);
+  });
+
+  it('drops a socket that answers no ping', async () => {
+    const c = await client(url, cookie, { autoPong: false });
+    t.app.feed.sweep(); // ping
+    await settle(50);
+    t.app.feed.sweep(); // no pong since: dropped
+    expect(await c.closed).toBe(1006);
+  });
+
+  it('keeps a socket that answers pings', async () => {
+    const c = await client(url, cookie);
+    for (let i = 0; i < 3; i++) {
+      t.app.feed.sweep();
+      await settle(50);
+    }
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+    c.ws.close();
+  });
+
+  it('caps the sockets of one session', async () => {
+    const own = (await login(t.app)).cookie;
+    const open = [];
+    for (let i = 0; i < t.app.config.wsMaxPerSession; i++) open.push(await client(url, own));
+    expect(await refusedWith(own)).toBe(429);
+    open[0].ws.close();
+    await open[0].closed;
+    await settle(50);
+    const again = await client(url, own);
+    for (const c of [...open.slice(1), again]) c.ws.close();
+  });
+});
+
+describe('feed socket limits', () => {
+  let t: Awaited<ReturnType<typeof makeLoggedApp>>;
+  let url: string;
+  beforeAll(async () => {
+    t = await makeLoggedApp({ wsMaxPerAddress: 3 });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    url = `ws://${address(t.app)}/wss`;
+  });
+  afterAll(() => t.close());
+
+  it('closes a socket that sends a frame over the size limit with 1009, logged at info', async () => {
+    const { cookie } = await login(t.app);
+    const c = await client(url, cookie);
+    c.ws.send('x'.repeat(5000));
+    expect(await c.closed).toBe(1009);
+    await settle(50);
+    expect(t.logs.filter((l) => l.level >= 50)).toEqual([]);
+    expect(t.logs.some((l) => l.level === 30 && /client fault/.test(l.msg ?? ''))).toBe(true);
+  });
+
+  it('caps the sockets of one client address across sessions', async () => {
+    const cookies: string[] = [];
+    for (let i = 0; i < 4; i++) cookies.push((await login(t.app, i % 2 ? DEMO2 : DEMO)).cookie);
+    const open = [];
+    for (const c of cookies.slice(0, 3)) open.push(await client(url, c));
+    const refused = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(url, { headers: { cookie: cookies[3] } });
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    });
+    expect(refused).toBe(429);
+    open.forEach((c) => c.ws.close());
   });
 });
 

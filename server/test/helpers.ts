@@ -93,6 +93,8 @@ export async function makeApp(
     now: NOW_MS,
     sim: false,
     logLevel: 'silent',
+    // tests send their calls back to back from one session; the limiter has tests of its own
+    sessionRate: 0,
     ...overrides,
   });
   setup?.(app);
@@ -105,6 +107,22 @@ export async function makeApp(
       await app.close();
     },
   };
+}
+
+/**
+ * An app like makeApp's whose log lines (info and above) are kept as objects, for tests of what
+ * is logged and at which level (pino levels: 30 info, 40 warn, 50 error).
+ */
+export async function makeLoggedApp(overrides: Partial<Config> = {}) {
+  const dir = await freshDataDir();
+  const logs: Array<Record<string, unknown> & { level: number; msg?: string }> = [];
+  const stream = { write: (line: string) => void logs.push(JSON.parse(line)) };
+  const app = await buildApp(
+    { dataDir: dir, now: NOW_MS, sim: false, logLevel: 'info', ...overrides },
+    { logStream: stream },
+  );
+  await app.ready();
+  return { app, dataDir: dir, logs, close: () => app.close() };
 }
 
 /** Signs in and returns the session cookie ("vm_sid=..."). */

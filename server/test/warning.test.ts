@@ -33,9 +33,16 @@ const stepCount = (id: number) =>
 const statusOf = (id: number) =>
   one<{ status: number }>('SELECT status FROM records WHERE record_id = ?', id).status;
 
+const chunk = (type: string, data: Buffer) => {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  return Buffer.concat([len, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+};
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
+  chunk('IHDR', Buffer.alloc(13, 1)),
+  chunk('IDAT', Buffer.alloc(30, 7)),
+  chunk('IEND', Buffer.alloc(0)),
 ]);
 async function uploadPhoto(who: Account): Promise<string> {
   const { payload, headers } = multipart([
@@ -101,6 +108,25 @@ describe('ticket state machine', () => {
     expect(answer.msg).toMatch(code === 0 ? /^提交成功$/ : /^工单已/);
     expect(statusOf(ticket.id)).toBe(to);
     expect(stepCount(ticket.id)).toBe(ticket.steps + (code === 0 ? 1 : 0));
+  });
+
+  it('writes an audit row for an operation carried out, none for a refused one', async () => {
+    const audits = () => one<{ n: number }>("SELECT count(*) AS n FROM audit_log WHERE event = 'ticket'").n;
+    const before = audits();
+    const open = ticketIn(DEMO.companyId, 1);
+    expect(await operate(DEMO, { record_id: open.id, oper_code: 1, log_desc: '等备件' })).toMatchObject({
+      code: 0,
+    });
+    const closed = ticketIn(DEMO.companyId, 3);
+    expect(await operate(DEMO, { record_id: closed.id, oper_code: 1, log_desc: '' })).toMatchObject({
+      code: 409,
+    });
+    expect(audits()).toBe(before + 1);
+    expect(
+      one<{ detail: string; company_id: number }>(
+        "SELECT detail, company_id FROM audit_log WHERE event = 'ticket' ORDER BY id DESC LIMIT 1",
+      ),
+    ).toEqual({ detail: `record ${open.id} operation 1`, company_id: DEMO.companyId });
   });
 
   it('records the step with its kind, text, photo and the acting user, newest first', async () => {

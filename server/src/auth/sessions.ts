@@ -52,6 +52,9 @@ export function sessionStore(db: Db, ttlS: number) {
     `SELECT s.user_id, u.company_id, s.expires_at FROM sessions s JOIN users u ON u.user_id = s.user_id
       WHERE s.id_hash = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
   );
+  const live = db.prepare<[string, number], { one: number }>(
+    'SELECT 1 AS one FROM sessions WHERE id_hash = ? AND ended_at IS NULL AND expires_at > ?',
+  );
   const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?');
   const end = db.prepare('UPDATE sessions SET ended_at = ? WHERE id_hash = ? AND ended_at IS NULL');
   return {
@@ -70,6 +73,10 @@ export function sessionStore(db: Db, ttlS: number) {
       const renewed = row.expires_at < now + ttlS - 86400;
       if (renewed) touch.run(now + ttlS, id);
       return { userId: row.user_id, companyId: row.company_id, sessionId: id, renewed };
+    },
+    /** Whether a session (by its key) is still live: not ended, not expired. */
+    isLive(sessionId: string, now: number): boolean {
+      return live.get(sessionId, now) !== undefined;
     },
     end(sessionId: string, now: number): void {
       end.run(now, sessionId);

@@ -56,6 +56,9 @@
 //                      readings, so sums over months and years read a few rows instead of every hour.
 //   rollup_zone        the offset (seconds) from UTC to the local time the roll-ups and their
 //                      triggers are cut at; a start with another TZ_OFFSET_MIN cuts them again.
+//   login_failures     failed sign-ins per account ('a:<name>') or client address ('i:<addr>'):
+//                      count, last failure and the end of the current delay; kept across restarts.
+//   audit_log          who did what security-relevant thing, from where and when.
 import type { Database } from 'better-sqlite3';
 
 /** What a migration may need besides the database. */
@@ -538,6 +541,24 @@ export const migrations: Migration[] = [
     created_at  INTEGER NOT NULL
   );
   CREATE INDEX feedback_company ON feedback(company_id, created_at);
+  `,
+  /* 6: login failure counters and the audit log */ `
+  CREATE TABLE login_failures (
+    key          TEXT PRIMARY KEY,
+    fails        INTEGER NOT NULL,
+    last_at      INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE audit_log (
+    id         INTEGER PRIMARY KEY,
+    at         INTEGER NOT NULL,
+    event      TEXT NOT NULL,
+    user_id    INTEGER,
+    company_id INTEGER,
+    address    TEXT,
+    detail     TEXT
+  );
+  CREATE INDEX audit_log_company ON audit_log(company_id, at);
   `,
 ];
 

@@ -1,10 +1,14 @@
 // The live alert feed. A socket at /wss is tied to the session of the cookie sent with its
-// upgrade request. "com:<company_id>" subscribes it, but only to its own session's company; any
-// other text is ignored and gets nothing. A subscriber gets the current alerts at once, and again
+// upgrade request: without a live session (or from an origin not allowed) there is no socket,
+// and a session or client address with too many sockets gets no more. "com:<company_id>"
+// subscribes it, but only to its own session's company while that session is live; any other
+// text is ignored and gets nothing. Logout and session expiry close every socket of the session.
+// Each socket is pinged; one that has not answered for WS_IDLE_S is dropped. A subscriber gets the current alerts at once, and again
 // whenever the bus says its company changed: the message is computed once per change and the same
 // bytes go to every socket of the company.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { isAllowedOrigin, isOwnOrigin } from '../auth/origins';
 import type { Db } from '../db/connection';
 import type { Config } from '../config';
 import type { Clock } from '../lib/clock';
@@ -25,6 +29,13 @@ interface Subscriber {
   session: SessionUser;
 }
 
+interface Connection {
+  session: SessionUser;
+  address: string;
+  /** answered since the last ping */
+  alive: boolean;
+}
+
 interface CompanyFeed {
   subscribers: Set<Subscriber>;
   /** The text last sent to all of them: a change that leaves it as it was sends nothing. */
@@ -32,9 +43,14 @@ interface CompanyFeed {
 }
 
 export class FeedHub {
+  private readonly limits: Pick<Config, 'wsMaxPerSession' | 'wsMaxPerAddress' | 'wsIdleS'>;
   private readonly byCompany = new Map<number, CompanyFeed>();
+  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly perSession = new Map<string, number>();
+  private readonly perAddress = new Map<string, number>();
   private readonly current: (companyId: number) => FeedMessage;
   private unsubscribe: (() => void) | null = null;
+  private pinger: NodeJS.Timeout | null = null;
 
   constructor(
     db: Db,
@@ -44,20 +60,71 @@ export class FeedHub {
     /** Where changes are heard; another implementation carries them between server instances. */
     readonly bus: ChangeBus = memoryBus(),
   ) {
+    this.limits = config;
     this.current = currentAlertsQuery(db, config.tzOffsetMin);
   }
 
   /** Starts listening to the bus. */
   start(): void {
     this.unsubscribe ??= this.bus.subscribe((companyId) => this.push(companyId));
+    // Half the idle time between pings: a socket silent for a whole WS_IDLE_S misses one.
+    this.pinger ??= setInterval(() => this.sweep(), (this.limits.wsIdleS * 1000) / 2);
+    this.pinger.unref();
   }
 
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    for (const feed of this.byCompany.values())
-      for (const s of feed.subscribers) s.socket.close(1001, 'server shutting down');
+    if (this.pinger) clearInterval(this.pinger);
+    this.pinger = null;
+    for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
     this.byCompany.clear();
+  }
+
+  /** Whether one more socket of this session and address stays within the caps. */
+  hasRoom(session: SessionUser, address: string): boolean {
+    const { wsMaxPerSession, wsMaxPerAddress } = this.limits;
+    return (
+      (wsMaxPerSession === 0 || (this.perSession.get(session.sessionId) ?? 0) < wsMaxPerSession) &&
+      (wsMaxPerAddress === 0 || (this.perAddress.get(address) ?? 0) < wsMaxPerAddress)
+    );
+  }
+
+  /** Takes charge of a new socket of a live session: counted, pinged, closed with its session. */
+  admit(socket: WebSocket, session: SessionUser, address: string): void {
+    const conn: Connection = { session, address, alive: true };
+    this.connections.set(socket, conn);
+    bump(this.perSession, session.sessionId, 1);
+    bump(this.perAddress, address, 1);
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', () => (conn.alive = true));
+    socket.once('close', () => {
+      this.connections.delete(socket);
+      bump(this.perSession, session.sessionId, -1);
+      bump(this.perAddress, address, -1);
+    });
+  }
+
+  socketCount(): number {
+    return this.connections.size;
+  }
+
+  /** Pings every socket, drops those that did not answer the last ping, closes ended sessions'. */
+  sweep(): void {
+    const now = this.clock.now();
+    const live = new Map<string, boolean>();
+    for (const [socket, conn] of this.connections) {
+      const id = conn.session.sessionId;
+      if (!live.has(id)) live.set(id, this.sessions.isLive(id, now));
+      if (!live.get(id)) {
+        socket.close(4001, 'session ended');
+      } else if (!conn.alive) {
+        socket.terminate();
+      } else {
+        conn.alive = false;
+        socket.ping();
+      }
+    }
   }
 
   subscriberCount(companyId?: number): number {
@@ -74,6 +141,10 @@ export class FeedHub {
   /** Subscribes a socket; false (and nothing sent) unless the session is of that company. */
   subscribe(socket: WebSocket, session: SessionUser | null, companyId: number): boolean {
     if (!session || session.companyId !== companyId) return false;
+    if (!this.sessions.isLive(session.sessionId, this.clock.now())) {
+      socket.close(4001, 'session ended');
+      return false;
+    }
     const text = this.text(companyId);
     const feed = this.byCompany.get(companyId) ?? { subscribers: new Set(), lastText: text };
     this.byCompany.set(companyId, feed);
@@ -101,26 +172,64 @@ export class FeedHub {
       if (s.socket.readyState === s.socket.OPEN) s.socket.send(bytes, { binary: false });
   }
 
-  /** Closes the sockets of a session that has ended (logout). */
+  /** Closes every socket of a session that has ended (logout), subscribed or not. */
   endSession(sessionId: string): void {
-    for (const feed of this.byCompany.values())
-      for (const s of feed.subscribers)
-        if (s.session.sessionId === sessionId) s.socket.close(4001, 'session ended');
+    for (const [socket, conn] of this.connections)
+      if (conn.session.sessionId === sessionId) socket.close(4001, 'session ended');
   }
+}
+
+function bump(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The live session a /wss upgrade was accepted for. */
+    feedSession?: SessionUser;
+  }
+}
+
+/**
+ * Socket errors: a frame over the size limit (ws closes with 1009 itself) and other protocol
+ * faults are the client's doing, logged at info; the socket is closed, not the server.
+ */
+export function feedErrorHandler(
+  err: Error & { code?: string },
+  socket: WebSocket,
+  req: FastifyRequest,
+): void {
+  req.log.info({ code: err.code, msg: err.message }, 'feed socket closed on a client fault');
+  if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.terminate();
 }
 
 const SUBSCRIPTION = /^com:(\d{1,10})$/;
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/wss', { websocket: true }, (socket, req) => {
+  const refuse = (reply: import('fastify').FastifyReply, status: number, msg: string) =>
+    reply.code(status).send({ code: status, msg, data: null });
+  const preValidation = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isAllowedOrigin(app.config, origin) && !isOwnOrigin(app.config, req, origin))
+      return refuse(reply, 403, 'Forbidden');
     const session = app.sessions.lookup(req.cookies?.[SESSION_COOKIE], app.clock.now());
+    if (!session) return refuse(reply, 401, '登录已失效');
+    if (!app.feed.hasRoom(session, req.ip)) return refuse(reply, 429, '连接过多');
+    req.feedSession = session;
+  };
+  app.get('/wss', { websocket: true, preValidation }, (socket, req) => {
+    const session = req.feedSession!;
+    // Upgrades running side by side all passed the check: the count decides once more here.
+    if (!app.feed.hasRoom(session, req.ip)) return socket.close(1013, 'too many sockets');
+    app.feed.admit(socket, session, req.ip);
     let subscribed = false;
     socket.on('message', (raw, isBinary) => {
       if (subscribed || isBinary) return;
       const m = SUBSCRIPTION.exec(raw.toString().trim());
       if (m) subscribed = app.feed.subscribe(socket, session, Number(m[1]));
     });
-    socket.on('error', () => socket.terminate());
   });
   // Writes of tests in another process reach the feed through the server's own write functions.
   if (app.config.testWrites) await app.register(testWriteRoutes);

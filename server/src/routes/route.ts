@@ -15,7 +15,8 @@
 // - `body` is `RequestOf<path>`, already checked against the contract's schema: a body that does
 //   not fit answers 400 {code: 400, msg, data: null} before the handler runs.
 // - `caller` is the signed-in user ({userId, companyId, sessionId}) after the token and session
-//   checks; any failure answers 401 {code: 401, msg: '登录已失效', data: null}. Scope EVERY query
+//   checks; any failure answers 401 {code: 401, msg: '登录已失效', data: null}. A session over its
+//   request limits (http/session-limits.ts) is answered 429 before the handler runs. Scope EVERY query
 //   to `caller.companyId` (an area's `attr_id` through `scopes.of(caller.companyId, body.attr_id)`).
 // - The handler returns `DataOf<path>`; the helper sends it as {data}. A write passes
 //   `{ msg: '...' }` and answers {code: 0, msg, data}.
@@ -27,6 +28,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestSchemas, type DataOf, type JsonCallPath, type RequestOf } from '@velmora/contract';
 import type { AuthUser } from '../auth';
+import { BadRequest } from '../lib/errors';
 
 export type Caller = AuthUser;
 
@@ -42,6 +44,47 @@ export interface RouteOptions {
 
 type Answer<P extends JsonCallPath> = DataOf<P> | Promise<DataOf<P>>;
 
+type Schema = Record<string, unknown>;
+
+/** JSON types a schema accepts ('string', 'integer', ...), through anyOf / oneOf. */
+function acceptedTypes(schema: Schema): Set<string> {
+  const out = new Set<string>();
+  const t = schema.type;
+  if (typeof t === 'string') out.add(t);
+  else if (Array.isArray(t)) t.forEach((x) => out.add(String(x)));
+  for (const key of ['anyOf', 'oneOf'] as const)
+    for (const sub of (schema[key] as Schema[] | undefined) ?? [])
+      acceptedTypes(sub).forEach((x) => out.add(x));
+  if (out.size === 0) out.add('any');
+  return out;
+}
+
+const jsonType = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+
+/**
+ * The validator turns numeric text into numbers (clients send codes either way), but it would
+ * also take `true` for 1 or "true", null for 0 and a one-element list for its element. A field
+ * holding a boolean, null, a list or an object where its schema names none of these is refused.
+ */
+function strictFields(schema: Schema): (body: unknown) => string | null {
+  const props = Object.entries((schema.properties as Record<string, Schema> | undefined) ?? {}).map(
+    ([name, sub]) => [name, acceptedTypes(sub)] as const,
+  );
+  return (body) => {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+    for (const [name, types] of props) {
+      if (!(name in body) || types.has('any')) continue;
+      const kind = jsonType((body as Record<string, unknown>)[name]);
+      const ok =
+        types.has(kind) ||
+        (kind === 'number' && (types.has('integer') || types.has('string'))) ||
+        (kind === 'string' && (types.has('integer') || types.has('number')));
+      if (!ok) return name;
+    }
+    return null;
+  };
+}
+
 function register<P extends JsonCallPath>(
   app: FastifyInstance,
   path: P,
@@ -50,9 +93,17 @@ function register<P extends JsonCallPath>(
   opts: RouteOptions,
 ): void {
   const { msg } = opts;
+  const loose = strictFields(requestSchemas[path] as Schema);
   app.post(
     path,
-    { schema: { body: requestSchemas[path] }, preHandler: withCaller ? app.requireUser : undefined },
+    {
+      schema: { body: requestSchemas[path] },
+      preValidation: async (req) => {
+        const field = loose(req.body);
+        if (field !== null) throw new BadRequest(`请求参数错误: body/${field} 类型不符`);
+      },
+      preHandler: withCaller ? [app.requireUser, app.limitSession] : undefined,
+    },
     async (req, reply) => {
       const data = await handler(req.body as RequestOf<P>, req, reply);
       return msg === undefined ? { data } : { code: 0, msg, data };

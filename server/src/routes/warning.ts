@@ -1,6 +1,7 @@
 // Routes of the alert tickets: /eapp/warning/getrecordlist, getrecordlog, getmachhistorylog and
 // operwarning. The SQL is in db/warning.ts, the ticket state machine in lib/tickets.ts.
 import type { FastifyInstance } from 'fastify';
+import { audit } from '../db/audit';
 import { warningRepo } from '../db/warning';
 import { publicBase } from './upload';
 import { route } from './route';
@@ -24,8 +25,18 @@ export async function warningRoutes(app: FastifyInstance): Promise<void> {
   route(
     app,
     '/eapp/warning/operwarning',
-    (body, caller) => {
-      tickets.operate(caller.companyId, caller.userId, body, app.clock.now());
+    (body, caller, { req }) => {
+      const now = app.clock.now();
+      tickets.operate(caller.companyId, caller.userId, body, now);
+      // only operations that were carried out: a refusal throws before this
+      audit(app.db, {
+        event: 'ticket',
+        at: now,
+        userId: caller.userId,
+        companyId: caller.companyId,
+        address: req.ip,
+        detail: `record ${Number(body.record_id)} operation ${body.oper_code}`,
+      });
       return null;
     },
     { msg: '提交成功' },
