@@ -35,7 +35,7 @@ export const DEMO2 = { user_name: 'demo2', userId: 4101, companyId: 41 } as cons
 function templateFile(): string {
   const src = join(dirname(fileURLToPath(import.meta.url)), '../src/db');
   const h = createHash('sha256');
-  for (const f of ['schema.ts', 'alerts.ts', 'seed/index.ts', 'seed/model.ts'])
+  for (const f of ['schema.ts', 'alerts.ts', 'seed/index.ts', 'seed/model.ts', 'seed/bill.ts'])
     h.update(readFileSync(join(src, f)));
   return join(
     tmpdir(),

@@ -24,6 +24,9 @@
 //   tariff_periods     time-of-use prices per company and period.
 //   tariff_hours       which period each local hour of the day belongs to.
 //   transformers       transformers with their capacity (kVA) per company.
+//   demand_readings    mean active power (kW) of each quarter hour (ts = its start) at a company's
+//                      supply point, as its demand meter records it; the basic fee by demand bills
+//                      the month's highest. companies.basic_fee_mode: 1 by demand, 2 by capacity.
 //   ele_readings       5-minute electrical readings per node (both dimensions): phase currents and
 //                      voltages, cable and busbar temperature, residual current (full wave / fundamental),
 //                      power factor per phase, supply frequency. Kept for the recent days only.
@@ -362,6 +365,16 @@ export const migrations: string[] = [
   `,
   /* 2: supply frequency (Hz) beside the other electrical readings, for the power-quality indices */ `
   ALTER TABLE ele_readings ADD COLUMN freq REAL NOT NULL DEFAULT 50;
+  `,
+  /* 3: the electricity bill: quarter-hour demand at each company's supply point, and the way its
+        basic fee is billed (1 by maximum demand, 2 by transformer capacity) */ `
+  ALTER TABLE companies ADD COLUMN basic_fee_mode INTEGER NOT NULL DEFAULT 2 CHECK (basic_fee_mode IN (1, 2));
+  CREATE TABLE demand_readings (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    ts         INTEGER NOT NULL,
+    kw         REAL NOT NULL,
+    PRIMARY KEY (company_id, ts)
+  ) WITHOUT ROWID;
   `,
 ];
 

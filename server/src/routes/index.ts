@@ -29,6 +29,9 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { energyRoutes } from './energy';
+import { diagnosisRoutes } from './diagnosis';
+import { savingRoutes } from './savings';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -36,6 +39,9 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  energyRoutes,
+  diagnosisRoutes,
+  savingRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -16,6 +16,7 @@ import {
   pickMeter,
 } from '../db/seed';
 import { raiseAlert } from '../db/alerts';
+import { writeDemand } from '../db/seed/bill';
 
 /** Chance per step and company of a new alert, and of resolving the oldest open ticket. */
 const ALERT_CHANCE = 0.12;
@@ -63,6 +64,7 @@ export class Simulator {
         const fromHour = Math.max((lastHour ?? endHour - 3600) + 3600, endHour - HOURLY_DAYS * 86400);
         if (fromHour < endHour) {
           written += writeHourly(db, loadMeters(db, c), loadPriceBook(db, c), fromHour, endHour, tz);
+          writeDemand(db, c, fromHour, endHour);
           writeBriefings(db, c, startOfDay(fromHour, tz), now + 1, tz);
         }
         const nodes = db

@@ -7,6 +7,7 @@ import type { Config } from '../../config';
 import { loginDigest } from '../../auth/password';
 import { localParts, startOfDay, formatMonth } from '../../lib/time';
 import { raiseAlert } from '../alerts';
+import { seedBill } from './bill';
 import {
   loadMeters,
   loadPriceBook,
@@ -778,6 +779,7 @@ export function seed(db: Db, config: Config, now: number): void {
       const meters = loadMeters(db, c.id);
       const book = loadPriceBook(db, c.id);
       writeHourly(db, meters, book, startHour, endHour, tz);
+      seedBill(db, c.id, startHour, endHour);
       const nodes = db
         .prepare<[number], { node_id: number; rated_current: number }>(
           'SELECT node_id, rated_current FROM nodes WHERE company_id = ?',
