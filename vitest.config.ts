@@ -24,6 +24,7 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          globalSetup: ['./test/global-setup.ts'],
           pool: 'forks',
           testTimeout: 20000,
         },

@@ -11,8 +11,9 @@
 // Settings: CHROMIUM_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD
 // (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 50).
 //
-// tapToDrawnMs: from the click on the tab (inside the page) until each chart container of the
-// board carries data-drawn (its description holds an answer) and its canvas has pixels on it.
+// tapToDrawnMs: from the click on the tab (inside the page) until the chart in each chart
+// container of the board carries data-drawn (its description holds an answer) and its canvas
+// has pixels on it.
 // slowestAnswerMs: the longest of the board's backend calls started by that tap, request start
 // to response end. The run with the median ratio is reported.
 // heapGrowth: used JS heap after the 50th cycle / after the 1st, each measured with the board
@@ -56,7 +57,7 @@ function tapUntilDrawn(page, tab, charts) {
   return page.evaluate(
     async ({ tab, charts }) => {
       const painted = (test) => {
-        const canvas = document.querySelector(`[data-test="${test}"][data-drawn] canvas`);
+        const canvas = document.querySelector(`[data-test="${test}"] [data-drawn] canvas`);
         if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
         const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
         if (!px) return false;

@@ -1,13 +1,17 @@
-// npm run bench:server: load figures of the reference backend on loopback.
+// npm run bench:server: load figures of the reference backend on loopback, in one run.
 //
-// 1. Starts the server (simulator off, fresh temporary data folder) and a bare Fastify server
-//    with one trivial route, each in its own process.
-// 2. Signs in, then drives /eapp/index/getfieldtree with autocannon, every request carrying a
-//    fresh token and the session cookie, and the bare route with the same load.
-// 3. Subscribes 1,000 WebSocket clients to the feed, writes one alert into the database file
-//    and measures how long each client waits for the message.
+// 1. Starts the server (simulator off, fresh temporary data folder, test writes on) and a bare
+//    Fastify server with one trivial route, each in its own process.
+// 2. Signs in, then drives with autocannon, every request carrying a fresh token and the session
+//    cookie: the light path /eapp/index/getfieldtree, the heavy aggregation /eapp/cost/trend of
+//    本年 for the whole company (all energy as standard coal), and the bare route. Each is warmed up
+//    first; a path too slow for the timed run is measured over two answers per connection instead.
+// 3. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
+//    the server's test write path and measures, per write, the time until the last socket has
+//    the new message.
 // Prints the figures and ends with one JSON line:
-//   {"rps", "bareRps", "rpsRatio", "p99Ms", "feedP99Ms", ...}
+//   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms", ...}
+// BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS and BENCH_FEED_WRITES change the load.
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,14 +20,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import WebSocket from 'ws';
+import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 8);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const WARMUP_S = 2;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
-const FEED_POLL_MS = Number(process.env.BENCH_FEED_POLL_MS ?? 1000);
+const FEED_WRITES = Number(process.env.BENCH_FEED_WRITES ?? 20);
+const RECEIVER_THREADS = Number(process.env.BENCH_RECEIVER_THREADS ?? 4);
 const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
 const KEY = process.env.TOKEN_KEY || demo.tokenKey;
 const IV = process.env.TOKEN_IV || demo.tokenIv;
@@ -37,6 +43,7 @@ const token = (plain) => {
 };
 const seconds = () => Math.floor(Date.now() / 1000);
 const md5 = (s) => createHash('md5').update(s, 'utf8').digest('hex');
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)];
 
 const children = [];
 function start(args, env, pattern) {
@@ -63,12 +70,34 @@ function start(args, env, pattern) {
   });
 }
 
-function cannon(opts) {
+function cannon(opts, duration = DURATION_S) {
   return new Promise((res, rej) =>
-    autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...opts }, (err, r) =>
+    autocannon({ connections: CONNECTIONS, duration, timeout: 120, ...opts }, (err, r) =>
       err ? rej(err) : res(r),
     ),
   );
+}
+
+/** One request of the kind; it answers once the server has worked off what a run left queued. */
+const drain = (opts) =>
+  fetch(opts.url, { method: opts.method, headers: opts.headers, body: opts.setupRequest({}).body });
+
+/** Warms the path up, then measures it; fails on any answer that is not 2xx. */
+async function load(name, opts) {
+  await cannon(opts, WARMUP_S);
+  await drain(opts);
+  let r = await cannon(opts);
+  await drain(opts);
+  if (r.requests.total < 2 * CONNECTIONS) {
+    // Too slow for the timed run to say much: count answers instead, two per connection.
+    r = await cannon({ ...opts, amount: 2 * CONNECTIONS });
+    await drain(opts);
+  }
+  if (r.non2xx > 0 || r.errors > 0)
+    throw new Error(`${name}: ${r.non2xx} answers not 2xx, ${r.errors} errors`);
+  const rps = Math.round(r.requests.average);
+  console.log(`${name}: ${rps} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`);
+  return { rps, p99: r.latency.p99 };
 }
 
 const BARE = `
@@ -85,14 +114,7 @@ try {
   const t0 = performance.now();
   const serverUrl = await start(
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'],
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SIM: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      FEED_POLL_MS: String(FEED_POLL_MS),
-    },
+    { PORT: '0', HOST: '127.0.0.1', SIM: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_WRITES: '1' },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
   figures.firstStartMs = Math.round(performance.now() - t0);
@@ -118,73 +140,84 @@ try {
   }).then((r) => r.json());
   const fieldId = fields.data.fields[0].field_id;
 
-  const body = () => JSON.stringify({ field_id: fieldId, token: token(`${seconds()}&${user.user_id}`) });
   const headers = { 'content-type': 'application/json', cookie };
-  const api = await cannon({
-    url: `${serverUrl}/eapp/index/getfieldtree`,
-    method: 'POST',
-    headers,
-    body: body(),
-    setupRequest: (req) => ({ ...req, body: body() }),
-  });
-  const bare = await cannon({
-    url: `http://127.0.0.1:${barePort}/bare`,
-    method: 'POST',
-    headers,
-    body: body(),
-    setupRequest: (req) => ({ ...req, body: body() }),
-  });
-  if (api.non2xx > 0) throw new Error(`${api.non2xx} answers of getfieldtree were not 2xx`);
-  figures.rps = Math.round(api.requests.average);
-  figures.p99Ms = api.latency.p99;
-  figures.bareRps = Math.round(bare.requests.average);
-  figures.bareP99Ms = bare.latency.p99;
-  figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;
-  console.log(
-    `getfieldtree: ${figures.rps} req/s, p99 ${figures.p99Ms} ms; bare route: ${figures.bareRps} req/s, p99 ${figures.bareP99Ms} ms`,
+  /** autocannon options of a POST whose body gets a fresh token per request. */
+  const post = (url, fields) => {
+    const body = () => JSON.stringify({ ...fields, token: token(`${seconds()}&${user.user_id}`) });
+    return { url, method: 'POST', headers, body: body(), setupRequest: (req) => ({ ...req, body: body() }) };
+  };
+  const light = await load(
+    'getfieldtree',
+    post(`${serverUrl}/eapp/index/getfieldtree`, { field_id: fieldId }),
   );
+  const heavy = await load(
+    'cost trend 本年, whole company',
+    post(`${serverUrl}/eapp/cost/trend`, { time_type: 3, energy_type: 0 }),
+  );
+  const bare = await load('bare route', post(`http://127.0.0.1:${barePort}/bare`, { field_id: fieldId }));
+  figures.rps = light.rps;
+  figures.p99Ms = light.p99;
+  figures.heavyRps = heavy.rps;
+  figures.heavyP99Ms = heavy.p99;
+  figures.bareRps = bare.rps;
+  figures.bareP99Ms = bare.p99;
+  figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;
 
-  // Feed: SOCKETS subscribers of company 38, then one alert written by another process' connection.
+  // Feed: SOCKETS subscribers of company 38 spread over receiver threads, then FEED_WRITES alerts,
+  // one at a time; per write, the time from sending it to the last socket's message.
   const wsUrl = serverUrl.replace('http://', 'ws://') + '/wss';
-  const received = new Array(SOCKETS).fill(0);
-  let armed = false;
-  let t1 = 0;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: SOCKETS },
-      (_, i) =>
-        new Promise((res, rej) => {
-          const ws = new WebSocket(wsUrl, { headers: { cookie } });
-          ws.on('open', () => ws.send(`com:${user.company_id}`));
-          ws.on('message', () => {
-            if (!armed) return res(ws);
-            if (!received[i]) received[i] = performance.now() - t1;
-          });
-          ws.on('error', rej);
-        }),
+  const threads = Math.max(1, Math.min(RECEIVER_THREADS, SOCKETS));
+  const workers = Array.from({ length: threads }, (_, i) =>
+    new Worker(new URL('./feed-receivers.mjs', import.meta.url)).once('error', (err) =>
+      console.error(`receiver ${i}:`, err),
     ),
   );
-  const { insertAlert } = await tsImport(join(root, 'server/src/db/testing.ts'), import.meta.url);
-  armed = true;
-  t1 = performance.now();
-  insertAlert(join(dataDir, 'velmora.db'), user.company_id, { typeId: 12, at: seconds() });
-  const deadline = Date.now() + 15000;
-  while (received.some((x) => !x) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-  const got = received.filter((x) => x > 0).sort((a, b) => a - b);
-  if (got.length < SOCKETS) throw new Error(`only ${got.length} of ${SOCKETS} sockets got the message`);
-  figures.feedSockets = SOCKETS;
-  figures.feedPollMs = FEED_POLL_MS;
-  figures.feedP50Ms = Math.round(got[Math.floor(got.length * 0.5)]);
-  figures.feedP99Ms = Math.round(got[Math.min(got.length - 1, Math.ceil(got.length * 0.99) - 1)]);
-  console.log(
-    `feed: ${SOCKETS} sockets, poll ${FEED_POLL_MS} ms, p50 ${figures.feedP50Ms} ms, p99 ${figures.feedP99Ms} ms (includes up to one poll interval)`,
+  const next = (w, key) =>
+    new Promise((res) =>
+      w.on('message', function on(m) {
+        if (!(key in m)) return;
+        w.off('message', on);
+        res(m);
+      }),
+    );
+  await Promise.all(
+    workers.map((w, i) => {
+      const count = Math.floor(SOCKETS / threads) + (i < SOCKETS % threads ? 1 : 0);
+      w.postMessage({ open: { url: wsUrl, cookie, companyId: user.company_id, count } });
+      return next(w, 'ready');
+    }),
   );
-  for (const ws of sockets) ws.terminate();
+  const { insertAlert } = await tsImport(join(root, 'server/src/db/testing.ts'), import.meta.url);
+  const now = () => performance.timeOrigin + performance.now();
+  const firstAt = seconds();
+  const lastOfRound = [];
+  for (let round = 0; round < FEED_WRITES; round++) {
+    await Promise.all(workers.map((w) => (w.postMessage({ arm: round }), next(w, 'armed'))));
+    const delivered = Promise.all(workers.map((w) => next(w, 'lastAt')));
+    const timeout = new Promise((_, rej) =>
+      setTimeout(() => rej(new Error(`not every socket got write ${round} within 15 s`)), 15000).unref(),
+    );
+    const t1 = now();
+    // Each write moves the ticket's last alert time, so every write changes the message.
+    await insertAlert(serverUrl, user.company_id, { typeId: 12, at: firstAt + round });
+    const answers = await Promise.race([delivered, timeout]);
+    lastOfRound.push(Math.max(...answers.map((a) => a.lastAt)) - t1);
+  }
+  await Promise.all(workers.map((w) => w.terminate()));
+  const rounds = [...lastOfRound].sort((a, b) => a - b);
+  figures.feedSockets = SOCKETS;
+  figures.feedWrites = FEED_WRITES;
+  figures.feedReceiverThreads = threads;
+  figures.feedP50Ms = Math.round(percentile(rounds, 0.5) * 10) / 10;
+  figures.feedP99Ms = Math.round(percentile(rounds, 0.99) * 10) / 10;
+  console.log(
+    `feed: ${FEED_WRITES} writes to ${SOCKETS} sockets on ${threads} receiver threads, write to last socket p50 ${figures.feedP50Ms} ms, p99 ${figures.feedP99Ms} ms`,
+  );
 } finally {
   for (const c of children) c.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 300));
   rmSync(dataDir, { recursive: true, force: true });
 }
-const { rps, bareRps, rpsRatio, p99Ms, feedP99Ms, ...rest } = figures;
-console.log(JSON.stringify({ rps, bareRps, rpsRatio, p99Ms, feedP99Ms, ...rest }));
+const { rps, bareRps, rpsRatio, p99Ms, heavyRps, heavyP99Ms, feedP99Ms, ...rest } = figures;
+console.log(JSON.stringify({ rps, bareRps, rpsRatio, p99Ms, heavyRps, heavyP99Ms, feedP99Ms, ...rest }));
 process.exit(0);

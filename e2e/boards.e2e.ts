@@ -40,9 +40,9 @@ async function answerOf(req: Request): Promise<{ data: Record<string, unknown> }
   return (await res!.json()) as { data: Record<string, unknown> };
 }
 
-/** A chart container holding an answer, with a canvas that has been drawn into. */
+/** A chart container whose chart holds an answer, with a canvas that has been drawn into. */
 async function waitForChart(page: Page, test: string): Promise<void> {
-  await page.locator(`[data-test="${test}"][data-drawn] canvas`).first().waitFor({ state: 'visible' });
+  await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'visible' });
   await page.waitForFunction((t) => {
     const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
     if (!canvas || canvas.width === 0) return false;

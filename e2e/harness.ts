@@ -34,6 +34,8 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(root, 'app', 'dist'),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Tests add alerts through the server (insertAlert of server/src/db/testing.ts).
+      TEST_WRITES: '1',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

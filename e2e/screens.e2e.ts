@@ -23,7 +23,7 @@ let dbFile: string;
 
 beforeAll(async () => {
   // no simulator: the only new alerts are the ones this test inserts
-  server = await startServer({ env: { SIM: '0', FEED_POLL_MS: '250' } });
+  server = await startServer({ env: { SIM: '0' } });
   browser = await launchBrowser();
   dbFile = path.join(server.dataDir, 'velmora.db');
 });
@@ -104,8 +104,8 @@ describe.each<Viewport>(['phone', 'tablet'])('sign-in and screen frame on a %s',
       await signInAsNewUser(page, 'demo', kind, true);
       await expect.poll(() => page.locator('[data-test="company"]:visible').textContent()).toBe(facts.name);
 
-      // an alert written into the database reaches the bell through the feed
-      insertAlert(dbFile, 38, { typeId: 12, info: 'e2e' });
+      // an alert written through the server reaches the bell through the feed
+      await insertAlert(server.url, 38, { typeId: 12, info: 'e2e' });
       const expected = String(companyFacts(38).current);
       await expect.poll(() => badge(page).textContent(), { timeout: 15_000 }).toBe(expected);
 
@@ -157,7 +157,7 @@ describe.each<Viewport>(['phone', 'tablet'])('sign-in and screen frame on a %s',
       await signInAsNewUser(page, 'demo2', kind, false);
       await expect.poll(() => page.locator('[data-test="company"]:visible').textContent()).toBe(other.name);
 
-      insertAlert(dbFile, 38, { typeId: 13, info: 'e2e other company' });
+      await insertAlert(server.url, 38, { typeId: 13, info: 'e2e other company' });
       const firstCount = companyFacts(38).current;
       const ownCount = companyFacts(41).current;
       expect(firstCount).not.toBe(ownCount);

@@ -3,6 +3,8 @@
 // Run: node scripts/make-login-animation.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+// Seeded, so the document only changes when this script does.
+import { prng } from '../server/src/lib/prng.mjs';
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
@@ -10,18 +12,6 @@ const FPS = 25;
 const FRAMES = 500;
 const GROW_FRAMES = 53;
 const STAGGER = 2.2;
-
-// Deterministic pseudo-random numbers so the document only changes when this script does.
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
 const stroke = [0.49, 0.87, 0.94, 1]; // #7dddf0
@@ -88,7 +78,7 @@ function circlesLayer(count, rand) {
 }
 
 export function makeAnimation() {
-  const rand = mulberry32(613);
+  const rand = prng(613);
   const count = Math.floor((FRAMES - GROW_FRAMES) / STAGGER) + 1;
   const layers = [circlesLayer(count, rand)];
   return {

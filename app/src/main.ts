@@ -1,4 +1,5 @@
-// Start-up: the store, `http`, the loading overlay, the platform, then the app root.
+// Start-up: the store, `http`, the loading overlay, the platform, the router over the app's
+// route table, then the app root.
 import { createApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
@@ -8,6 +9,7 @@ import { httpKey } from './common/inject';
 import { setPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
 import { createAppRouter } from './platform/navigation';
+import { routeTable } from './routes';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -28,7 +30,7 @@ async function start(): Promise<void> {
   app.component('showLoading', ShowLoading);
   const p = await choosePlatform();
   setPlatform(p);
-  const router = createAppRouter();
+  const router = createAppRouter(routeTable);
   app.use(router);
   await router.isReady();
   app.mount('#app');

@@ -1,10 +1,15 @@
 /** A JSON schema as Fastify validates it (kept loose so both sides can import it without ajv types). */
 export type JsonSchema = Record<string, unknown>;
 
-/** One backend call: the fields the client sends (token included) and the `data` payload it reads. */
-export interface Call<Req, Data> {
+/**
+ * One backend call: the fields the client sends (token included) and the `data` payload it reads.
+ * `Body` says how the fields travel: a JSON object (validated by the call's request schema) or
+ * multipart form data (checked by its route).
+ */
+export interface Call<Req, Data, Body extends 'json' | 'multipart' = 'json'> {
   request: Req;
   data: Data;
+  body: Body;
 }
 
 /** Response envelope: `data` carries the payload; write operations add `code` (0 = done) and `msg`. */
@@ -14,15 +19,22 @@ export interface Envelope<Data> {
   data: Data;
 }
 
-/** Time-range code: 1 day, 2 month, 3 year. */
-export type TimeType = 1 | 2 | 3;
-
-/** Alert category: 1 electrical safety, 2 over-limit, 3 communication. */
-export type CateCode = 1 | 2 | 3;
-
-/** Ticket state: 1 未处理, 2 待审核, 3 已处理完成, 4 挂起. */
-export type TicketStatus = 1 | 2 | 3 | 4;
-
 export interface WithToken {
   token?: string;
 }
+
+/**
+ * A request schema that remembers the request type it was written for, so that a table of
+ * schemas can be checked against the calls (the marker exists only for the type checker).
+ */
+export type BodySchema<Req> = JsonSchema & { readonly '~request'?: (req: Req) => Req };
+
+/** The schema table of an area: exactly one request schema per JSON call, for that call's request. */
+export type SchemaTable<Calls> = {
+  [P in keyof Calls as Calls[P] extends Call<unknown, unknown, 'json'> ? P : never]: Calls[P] extends Call<
+    infer Req,
+    unknown
+  >
+    ? BodySchema<Req>
+    : never;
+};

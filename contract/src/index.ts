@@ -1,28 +1,29 @@
-import type { Call } from './call';
-import type { LoginCalls } from './areas/login';
-import type { IndexCalls } from './areas/index';
-import type { CostCalls } from './areas/cost';
-import type { WarningmonitorCalls } from './areas/warningmonitor';
-import type { EfficiencyCalls } from './areas/efficiency';
-import type { SafeCalls } from './areas/safe';
-import type { EnergyCalls } from './areas/energy';
-import type { DiagnosisCalls } from './areas/diagnosis';
-import type { WarningCalls } from './areas/warning';
-import type { UploadCalls } from './areas/upload';
-import type { SceneCalls } from './areas/scene';
-import { loginSchemas } from './areas/login';
-import { indexSchemas } from './areas/index';
-import { costSchemas } from './areas/cost';
-import { warningmonitorSchemas } from './areas/warningmonitor';
-import { efficiencySchemas } from './areas/efficiency';
-import { safeSchemas } from './areas/safe';
-import { energySchemas } from './areas/energy';
-import { diagnosisSchemas } from './areas/diagnosis';
-import { warningSchemas } from './areas/warning';
-import { uploadSchemas } from './areas/upload';
-import { sceneSchemas } from './areas/scene';
+import type { Call, SchemaTable } from './call';
+import { loginSchemas, type LoginCalls } from './areas/login';
+import { indexSchemas, type IndexCalls } from './areas/index';
+import { costSchemas, type CostCalls } from './areas/cost';
+import { warningmonitorSchemas, type WarningmonitorCalls } from './areas/warningmonitor';
+import { efficiencySchemas, type EfficiencyCalls } from './areas/efficiency';
+import { safeSchemas, type SafeCalls } from './areas/safe';
+import { energySchemas, type EnergyCalls } from './areas/energy';
+import { diagnosisSchemas, type DiagnosisCalls } from './areas/diagnosis';
+import { warningSchemas, type WarningCalls } from './areas/warning';
+import { uploadSchemas, type UploadCalls } from './areas/upload';
+import { sceneSchemas, type SceneCalls } from './areas/scene';
 
 export * from './call';
+export * from './areas/shared';
+export * from './areas/login';
+export * from './areas/index';
+export * from './areas/cost';
+export * from './areas/warningmonitor';
+export * from './areas/efficiency';
+export * from './areas/safe';
+export * from './areas/energy';
+export * from './areas/diagnosis';
+export * from './areas/warning';
+export * from './areas/upload';
+export * from './areas/scene';
 
 /** Every backend call, by path. */
 export type Calls = LoginCalls &
@@ -38,9 +39,16 @@ export type Calls = LoginCalls &
   SceneCalls;
 
 export type CallPath = Extract<keyof Calls, string>;
-export type RequestOf<P extends CallPath> = Calls[P] extends Call<infer R, unknown> ? R : never;
-export type DataOf<P extends CallPath> = Calls[P] extends Call<unknown, infer D> ? D : never;
+/** The calls whose fields travel as a JSON object (all but the multipart upload). */
+export type JsonCallPath = {
+  [P in CallPath]: Calls[P] extends Call<unknown, unknown, 'json'> ? P : never;
+}[CallPath];
+export type RequestOf<P extends CallPath> =
+  Calls[P] extends Call<infer R, unknown, 'json' | 'multipart'> ? R : never;
+export type DataOf<P extends CallPath> =
+  Calls[P] extends Call<unknown, infer D, 'json' | 'multipart'> ? D : never;
 
+/** One request schema per JSON call: a path without one, or a schema without a path, is a type error. */
 export const requestSchemas = {
   ...loginSchemas,
   ...indexSchemas,
@@ -53,4 +61,8 @@ export const requestSchemas = {
   ...warningSchemas,
   ...uploadSchemas,
   ...sceneSchemas,
-};
+} satisfies SchemaTable<Calls>;
+
+type None<T extends never> = T;
+/** Spread tables escape the excess-property check: a schema under a path that no call names fails here. */
+export type StrayPaths = None<Exclude<keyof typeof requestSchemas, JsonCallPath>>;

@@ -16,6 +16,7 @@ import { installAuth } from './auth';
 import { registerRoutes } from './routes';
 import { FeedHub, feedRoutes } from './feed';
 import { Simulator } from './sim';
+import { ApiError } from './lib/errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,7 +69,7 @@ export async function buildApp(
     bodyLimit: 64 * 1024,
   });
 
-  const db = openDb({ dataDir: config.dataDir, memory: config.memoryDb });
+  const db = openDb({ dataDir: config.dataDir, memory: config.memoryDb, tzOffsetMin: config.tzOffsetMin });
   const clock = makeClock(config.now);
   ensureSeeded(db, config, clock.now());
 
@@ -78,12 +79,19 @@ export async function buildApp(
   app.decorate('tokens', makeTokenCipher(config.tokenKey, config.tokenIv));
   app.decorate('sessions', sessionStore(db, config.sessionTtlS));
   app.decorate('feed', new FeedHub(db, app.sessions, clock, config));
+  app.decorate('bus', app.feed.bus);
   app.decorate(
     'sim',
     config.sim && config.now === undefined ? new Simulator(db, config, clock, app.feed) : null,
   );
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply
+        .code(err.status)
+        .headers(err.headers)
+        .send({ code: err.status, msg: err.message, data: err.data });
+    }
     if (err.validation) {
       return reply.code(400).send({ code: 400, msg: `请求参数错误: ${err.message}`, data: null });
     }

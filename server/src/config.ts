@@ -18,7 +18,7 @@
 // | UPLOAD_MAX_BYTES    | 10485760                         | largest accepted photo                                          |
 // | SIM                 | 1 (on)                           | 0 turns the demo data simulator off                            |
 // | SIM_INTERVAL_MS     | 20000                            | real time between simulator steps                               |
-// | FEED_POLL_MS        | 1000                             | how often the feed looks for changed alerts                    |
+// | TEST_WRITES         | 0 (off)                          | 1 lets loopback callers add alerts at POST /test/alert (tests)  |
 // | COOKIE_SECURE       | auto                             | true, false, or auto (Secure when the request came over https) |
 // | COOKIE_SAMESITE     | lax                              | lax, strict or none (none needs https)                          |
 // | TRUST_PROXY         | 0                                | 1 when behind a reverse proxy that sets X-Forwarded-*          |
@@ -50,7 +50,8 @@ export interface Config {
   uploadMaxBytes: number;
   sim: boolean;
   simIntervalMs: number;
-  feedPollMs: number;
+  /** Serve POST /test/alert to loopback callers: browser tests and benchmarks write alerts through it. */
+  testWrites: boolean;
   cookieSecure: 'auto' | boolean;
   cookieSameSite: 'lax' | 'strict' | 'none';
   trustProxy: boolean;
@@ -110,7 +111,7 @@ export function defaultConfig(): Config {
     uploadMaxBytes: 10 * 1024 * 1024,
     sim: true,
     simIntervalMs: 20000,
-    feedPollMs: 1000,
+    testWrites: false,
     cookieSecure: 'auto',
     cookieSameSite: 'lax',
     trustProxy: false,
@@ -143,7 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     sim: flag(env, 'SIM', d.sim),
     simIntervalMs: int(env, 'SIM_INTERVAL_MS', d.simIntervalMs),
-    feedPollMs: int(env, 'FEED_POLL_MS', d.feedPollMs),
+    testWrites: flag(env, 'TEST_WRITES', d.testWrites),
     cookieSecure: secure === 'auto' ? 'auto' : flag(env, 'COOKIE_SECURE', false),
     cookieSameSite: sameSite as Config['cookieSameSite'],
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),

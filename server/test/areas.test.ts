@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
+import { apiToken, call, DEMO, DEMO2, makeApp, signedIn, type Account, type TestApp } from './helpers';
 
 interface Node {
   title: string;
@@ -9,32 +9,21 @@ interface Node {
 }
 
 describe('area dimensions and trees', () => {
-  let t: TestApp;
-  let cookie: string;
-  let cookie2: string;
-  beforeAll(async () => {
-    t = await makeApp();
-    cookie = (await login(t.app)).cookie;
-    cookie2 = (await login(t.app, DEMO2)).cookie;
-  });
-  afterAll(() => t.close());
-
-  const fields = (c: string, userId: number) =>
-    call(t.app, '/eapp/index/getfields', { token: apiToken(userId) }, c);
-  const tree = (c: string, userId: number, field_id: unknown) =>
-    call(t.app, '/eapp/index/getfieldtree', { token: apiToken(userId), field_id }, c);
+  const t = signedIn();
+  const fields = (who: Account) => t.post(who, '/eapp/index/getfields');
+  const tree = (who: Account, field_id: unknown) => t.post(who, '/eapp/index/getfieldtree', { field_id });
 
   it('lists only the caller company dimensions, region first', async () => {
-    const own = (await fields(cookie, DEMO.userId)).json().data.fields;
-    const other = (await fields(cookie2, DEMO2.userId)).json().data.fields;
+    const own = (await fields(DEMO)).json().data.fields;
+    const other = (await fields(DEMO2)).json().data.fields;
     expect(own.map((f: { field_name: string }) => f.field_name)).toEqual(['按区域', '按支路']);
     const ownIds = own.map((f: { field_id: number }) => f.field_id);
     for (const f of other) expect(ownIds).not.toContain(f.field_id);
   });
 
   it('builds the tree of a dimension from its nodes, nested by parent', async () => {
-    const [region, branch] = (await fields(cookie, DEMO.userId)).json().data.fields;
-    const res = await tree(cookie, DEMO.userId, String(region.field_id)); // numeric text is accepted
+    const [region, branch] = (await fields(DEMO)).json().data.fields;
+    const res = await tree(DEMO, String(region.field_id)); // numeric text is accepted
     expect(res.statusCode).toBe(200);
     const list: Node[] = res.json().data.list;
     const flat: Node[] = [];
@@ -49,21 +38,21 @@ describe('area dimensions and trees', () => {
       expect(n.key).toBe(String(n.value));
       for (const ch of n.children) expect(rows.find((r) => r.node_id === ch.value)?.parent_id).toBe(n.value);
     }
-    const branchList: Node[] = (await tree(cookie, DEMO.userId, branch.field_id)).json().data.list;
+    const branchList: Node[] = (await tree(DEMO, branch.field_id)).json().data.list;
     expect(branchList[0].title).toBe('总线');
   });
 
   it('answers another company dimension exactly like a missing one', async () => {
-    const foreign = (await fields(cookie2, DEMO2.userId)).json().data.fields[0].field_id;
-    const a = await tree(cookie, DEMO.userId, foreign);
-    const b = await tree(cookie, DEMO.userId, 999999);
+    const foreign = (await fields(DEMO2)).json().data.fields[0].field_id;
+    const a = await tree(DEMO, foreign);
+    const b = await tree(DEMO, 999999);
     expect(a.statusCode).toBe(404);
     expect(a.json()).toEqual(b.json());
     expect(a.body).not.toContain('全厂区');
   });
 
   it.each([['abc'], [-1], [null], [undefined]])('rejects field_id %s with 400', async (fieldId) => {
-    const res = await tree(cookie, DEMO.userId, fieldId);
+    const res = await tree(DEMO, fieldId);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 400 });
   });

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginDigest } from '../src/auth/password';
-import { apiToken, authToken, call, cipher, DEMO, DEMO2, login, makeApp, NOW, type TestApp } from './helpers';
+import {
+  apiToken,
+  authToken,
+  call,
+  cipher,
+  DEMO,
+  DEMO2,
+  login,
+  makeApp,
+  NOW,
+  signedIn,
+  type TestApp,
+} from './helpers';
 
 const REJECTED = { code: 401, msg: '登录已失效', data: null };
 
@@ -83,38 +95,30 @@ describe('login', () => {
 });
 
 describe('token and session rules', () => {
-  let t: TestApp;
-  let cookie: string;
-  let cookie2: string;
-  beforeAll(async () => {
-    t = await makeApp();
-    cookie = (await login(t.app)).cookie;
-    cookie2 = (await login(t.app, DEMO2)).cookie;
-  });
-  afterAll(() => t.close());
-
+  const t = signedIn();
+  const cookie = () => t.cookie(DEMO);
   const fields = (token: unknown, c?: string) => call(t.app, '/eapp/index/getfields', { token }, c);
 
   it('accepts a fresh token of the session user, up to the window edge', async () => {
     for (const at of [NOW, NOW - 300, NOW + 300]) {
-      const res = await fields(apiToken(DEMO.userId, at), cookie);
+      const res = await fields(apiToken(DEMO.userId, at), cookie());
       expect(res.statusCode).toBe(200);
     }
   });
 
   it.each([
-    ['stale', () => apiToken(DEMO.userId, NOW - 301), () => cookie],
-    ['from the future', () => apiToken(DEMO.userId, NOW + 301), () => cookie],
-    ['not hex', () => 'Z'.repeat(32), () => cookie],
-    ['cut short', () => apiToken(DEMO.userId).slice(0, 30), () => cookie],
-    ['of another key', () => cipher(`${NOW}&3801`, 'SomeOtherKey1234'), () => cookie],
-    ['a login token', () => authToken(), () => cookie],
-    ['a number', () => 12345, () => cookie],
-    ['missing', () => undefined, () => cookie],
+    ['stale', () => apiToken(DEMO.userId, NOW - 301), cookie],
+    ['from the future', () => apiToken(DEMO.userId, NOW + 301), cookie],
+    ['not hex', () => 'Z'.repeat(32), cookie],
+    ['cut short', () => apiToken(DEMO.userId).slice(0, 30), cookie],
+    ['of another key', () => cipher(`${NOW}&3801`, 'SomeOtherKey1234'), cookie],
+    ['a login token', () => authToken(), cookie],
+    ['a number', () => 12345, cookie],
+    ['missing', () => undefined, cookie],
     ['without a session cookie', () => apiToken(DEMO.userId), () => undefined],
     ['with an unknown cookie', () => apiToken(DEMO.userId), () => 'vm_sid=forged'],
-    ['with the cookie of another user', () => apiToken(DEMO.userId), () => cookie2],
-    ['of another user on this cookie', () => apiToken(DEMO2.userId), () => cookie],
+    ['with the cookie of another user', () => apiToken(DEMO.userId), () => t.cookie(DEMO2)],
+    ['of another user on this cookie', () => apiToken(DEMO2.userId), cookie],
   ])('refuses a token %s with one answer', async (_case, token, c) => {
     const res = await fields(token(), c());
     expect(res.statusCode).toBe(401);
@@ -130,7 +134,7 @@ describe('token and session rules', () => {
     const after = await fields(apiToken(DEMO.userId), own);
     expect(after.statusCode).toBe(401);
     // Other sessions of the same user live on.
-    expect((await fields(apiToken(DEMO.userId), cookie)).statusCode).toBe(200);
+    expect((await fields(apiToken(DEMO.userId), cookie())).statusCode).toBe(200);
   });
 });
 

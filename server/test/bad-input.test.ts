@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { requestSchemas } from '@velmora/contract';
-import { apiToken, DEMO, login, makeApp, type TestApp } from './helpers';
+import { apiToken, DEMO, signedIn } from './helpers';
 
 // Every implemented POST path, fed bodies that are malformed as a whole or in their required
 // fields, by a signed-in caller: each answer is a 4xx, never a 500 and never a success.
 
-let t: TestApp;
-let cookie = '';
-beforeAll(async () => {
-  t = await makeApp();
-  cookie = (await login(t.app)).cookie;
-});
-afterAll(() => t.close());
+const t = signedIn();
 
 const implemented = () =>
   [...Object.keys(requestSchemas), '/eapp/upload/upload'].filter((url) =>
@@ -68,7 +62,7 @@ describe('bad input', () => {
         method: 'POST',
         url,
         payload,
-        headers: { 'content-type': type, cookie },
+        headers: { 'content-type': type, cookie: t.cookie(DEMO) },
       });
       expect({ url, status: res.statusCode >= 400 && res.statusCode < 500 }).toEqual({ url, status: true });
     }
@@ -79,18 +73,17 @@ describe('bad input', () => {
       const fields = required(url);
       if (fields.length === 0) continue;
       const body = Object.fromEntries([['token', apiToken(DEMO.userId)], ...fields.map((f) => [f, value])]);
-      const res = await t.app.inject({ method: 'POST', url, payload: body, headers: { cookie } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: { cookie: t.cookie(DEMO) },
+      });
       expect({ url, status: res.statusCode >= 400 && res.statusCode < 500 }).toEqual({ url, status: true });
     }
   });
 
   it('still serves the signed-in caller afterwards', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/eapp/index/getfields',
-      payload: { token: apiToken(DEMO.userId) },
-      headers: { cookie },
-    });
-    expect(res.statusCode).toBe(200);
+    expect((await t.post(DEMO, '/eapp/index/getfields')).statusCode).toBe(200);
   });
 });

@@ -55,11 +55,12 @@ export async function addFixtureCompany(app: FastifyInstance): Promise<void> {
   db.transaction(() => {
     const q = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
     q(
-      `INSERT INTO companies (company_id, name, short_name, floor_area, staff, capacity_price, demand_price, factor_ref, basic_fee_mode, created_at)
-       VALUES (?, '测试电子厂', '测试电子', 1000, 20, 25, 38, 0.9, 2, ?)`,
+      `INSERT INTO companies (company_id, name, short_name, floor_area, staff, capacity_price, demand_price, factor_ref, created_at)
+       VALUES (?, '测试电子厂', '测试电子', 1000, 20, 25, 38, 0.9, ?)`,
       c,
       at(5, 1, 0),
     );
+    q('INSERT INTO company_billing VALUES (?, 2)', c);
     q(
       "INSERT INTO users (user_id, company_id, role_id, user_name, real_name, password_hash) VALUES (?, ?, 1, ?, '测试', ?)",
       FIXTURE.userId,

@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, dimensionTree, login, makeApp, NOW, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { apiToken, call, DEMO, DEMO2, dimensionTree, NOW, signedIn } from './helpers';
 import { ENERGY_TYPES } from '../src/db/seed';
 
-type Account = { userId: number; companyId: number };
 type Row = { value: number; type_name: string; unit: string };
 
-let t: TestApp;
-const cookies = new Map<number, string>();
-
-beforeAll(async () => {
-  t = await makeApp();
-  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
-  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
-});
-afterAll(() => t.close());
-
-const post = (who: Account, path: string, body: Record<string, unknown> = {}) =>
-  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
-const data = async (who: Account, path: string, body: Record<string, unknown> = {}) => {
-  const res = await post(who, path, body);
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
-};
-
+const t = signedIn();
+const { post, data } = t;
 const nodes = (companyId: number, kind: 'region' | 'branch') => dimensionTree(t.app.db, companyId, kind);
 
 describe('cost answers by company', () => {

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrations } from '../src/db/schema';
 import { Simulator } from '../src/sim';
 import { makeClock } from '../src/lib/clock';
+import { memoryBus } from '../src/lib/bus';
+import type { Db } from '../src/db/connection';
 import { apiToken, call, DEMO, freshDataDir, login, makeApp, NOW, NOW_MS } from './helpers';
 
 describe('database life', () => {
@@ -30,18 +33,16 @@ describe('database life', () => {
     }
   });
 
-  it('seeds the same data for the same present, ending at it', async () => {
+  it('seeds the same rows for the same present, ending at it', async () => {
     const a = await makeApp();
-    const b = await buildApp({ memoryDb: true, now: NOW_MS, sim: false, logLevel: 'silent', feedPollMs: 0 });
+    const b = await buildApp({ memoryDb: true, now: NOW_MS, sim: false, logLevel: 'silent' });
     try {
-      const digest = `SELECT count(*) AS n, round(sum(value), 2) AS v, round(sum(cost), 2) AS c, max(ts) AS last FROM readings_hourly`;
-      const da = a.app.db.prepare(digest).get() as { n: number; last: number };
-      expect(b.db.prepare(digest).get()).toEqual(da);
-      expect(da.last).toBe(NOW - 3600);
-      const tickets = 'SELECT status, count(*) AS n FROM records GROUP BY status ORDER BY status';
-      const states = a.app.db.prepare(tickets).all() as Array<{ status: number }>;
-      expect(b.db.prepare(tickets).all()).toEqual(states);
-      expect(states.map((s) => s.status)).toEqual([1, 2, 3, 4]);
+      // Every table but the password hashes, whose salts are random by design.
+      expect(tableDigests(b.db)).toEqual(tableDigests(a.app.db));
+      const last = a.app.db.prepare('SELECT max(ts) AS last FROM readings_hourly').get() as { last: number };
+      expect(last.last).toBe(NOW - 3600);
+      const states = a.app.db.prepare('SELECT DISTINCT status FROM records ORDER BY status').all();
+      expect(states).toEqual([1, 2, 3, 4].map((status) => ({ status })));
       // 400 days of history for both companies.
       for (const c of [38, 41]) {
         const span = a.app.db
@@ -61,11 +62,7 @@ describe('database life', () => {
     const t = await makeApp();
     try {
       const later = makeClock(NOW_MS + 2 * 3600 * 1000);
-      const pushed: number[] = [];
-      const feed = { changed: (c: number) => pushed.push(c) } as unknown as ConstructorParameters<
-        typeof Simulator
-      >[3];
-      const sim = new Simulator(t.app.db, t.app.config, later, feed);
+      const sim = new Simulator(t.app.db, t.app.config, later, { bus: memoryBus() });
       const nodes = (t.app.db.prepare('SELECT count(*) AS n FROM nodes').get() as { n: number }).n;
       const meters = (t.app.db.prepare('SELECT count(*) AS n FROM meters').get() as { n: number }).n;
       const written = sim.step();
@@ -78,4 +75,56 @@ describe('database life', () => {
       await t.close();
     }
   });
+
+  it.each([
+    // Draws below both chances: company 41 gets an alert (38 is at its limit of open tickets), both resolve one.
+    ['raises and resolves', 0.01, [38, 41], { 38: [0, 1], 41: [1, 1] }],
+    ['leaves alone', 0.5, [], { 38: [0, 0], 41: [0, 0] }],
+  ])('announces on the bus the alerts it %s', async (_case, draw, heard, written) => {
+    const t = await makeApp();
+    try {
+      const bus = memoryBus();
+      const got: number[] = [];
+      bus.subscribe((c) => got.push(c));
+      const at = NOW + 600;
+      const sim = new Simulator(t.app.db, t.app.config, makeClock(at * 1000), { bus }, () => draw);
+      sim.step();
+      await new Promise((r) => setImmediate(r));
+      expect(got).toEqual(heard);
+      const counts = (c: number) => [
+        (
+          t.app.db
+            .prepare('SELECT count(*) AS n FROM alerts WHERE company_id = ? AND occurred_at = ?')
+            .get(c, at) as { n: number }
+        ).n,
+        (
+          t.app.db
+            .prepare(
+              'SELECT count(*) AS n FROM records WHERE company_id = ? AND status = 3 AND closed_at = ?',
+            )
+            .get(c, at) as { n: number }
+        ).n,
+      ];
+      expect({ 38: counts(38), 41: counts(41) }).toEqual(written);
+    } finally {
+      await t.close();
+    }
+  });
 });
+
+/** A digest of each table's rows, in a fixed order; password hashes left out. */
+function tableDigests(db: Db): Record<string, string> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as Array<{ name: string }>;
+  const out: Record<string, string> = {};
+  for (const { name } of tables) {
+    const cols = (db.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string }>)
+      .map((c) => c.name)
+      .filter((c) => c !== 'password_hash')
+      .join(', ');
+    const rows = db.prepare(`SELECT ${cols} FROM ${name} ORDER BY ${cols}`).raw().all();
+    out[name] = createHash('sha256').update(JSON.stringify(rows)).digest('hex');
+  }
+  return out;
+}

@@ -26,20 +26,23 @@ const data = async (who: Account, path: string, body: Record<string, unknown> = 
   return res.json().data;
 };
 
+interface Settings {
+  mode?: 1 | 2;
+  capacityPrice?: number;
+}
+
 /** Runs `fn` with the fixture's billing settings changed, then puts them back. */
-async function withSettings<T>(sql: string, fn: () => Promise<T>): Promise<T> {
-  const saved = t.app.db
-    .prepare('SELECT basic_fee_mode, capacity_price, demand_price FROM companies WHERE company_id = 90')
-    .get() as { basic_fee_mode: number; capacity_price: number; demand_price: number };
-  t.app.db.prepare(`UPDATE companies SET ${sql} WHERE company_id = 90`).run();
+async function withSettings<T>(settings: Settings, fn: () => Promise<T>): Promise<T> {
+  const db = t.app.db;
+  const set = (mode: number, price: number) => {
+    db.prepare('UPDATE company_billing SET basic_fee_mode = ? WHERE company_id = 90').run(mode);
+    db.prepare('UPDATE companies SET capacity_price = ? WHERE company_id = 90').run(price);
+  };
+  set(settings.mode ?? 2, settings.capacityPrice ?? 25);
   try {
     return await fn();
   } finally {
-    t.app.db
-      .prepare(
-        'UPDATE companies SET basic_fee_mode = ?, capacity_price = ?, demand_price = ? WHERE company_id = 90',
-      )
-      .run(saved.basic_fee_mode, saved.capacity_price, saved.demand_price);
+    set(2, 25);
   }
 }
 
@@ -109,22 +112,22 @@ describe('saving space', () => {
 
   it.each([
     [
-      'basic_fee_mode = 2',
+      { mode: 2 },
       '本月基本电费按容量计算为10000.00元，按最大需量计算为4569.50元；改为按最大需量计算可节省5430.50元。',
     ],
     [
-      'basic_fee_mode = 1',
+      { mode: 1 },
       '本月基本电费按最大需量计算为4569.50元，不高于按容量计算的10000.00元，宜保持现行计费方式。',
     ],
     [
-      'basic_fee_mode = 2, capacity_price = 5',
+      { mode: 2, capacityPrice: 5 },
       '本月基本电费按容量计算为2000.00元，不高于按最大需量计算的4569.50元，宜保持现行计费方式。',
     ],
     [
-      'basic_fee_mode = 1, capacity_price = 5',
+      { mode: 1, capacityPrice: 5 },
       '本月基本电费按最大需量计算为4569.50元，按容量计算为2000.00元；改为按容量计算可节省2569.50元。',
     ],
-  ])('with %s the basic fee advice points to the cheaper way', async (settings, text) => {
+  ] as const)('with %j the basic fee advice points to the cheaper way', async (settings, text) => {
     const d = await withSettings(settings, () =>
       data(FIXTURE, '/eapp/diagnosis/savespace', { time_type: 1 }),
     );
@@ -132,7 +135,7 @@ describe('saving space', () => {
   });
 
   it('bills the fee in force and adjusts it with the rest', async () => {
-    const d = await withSettings('basic_fee_mode = 1', () =>
+    const d = await withSettings({ mode: 1 }, () =>
       data(FIXTURE, '/eapp/diagnosis/savespace', { time_type: 1 }),
     );
     // (4569.50 + 344.32) × 3 %

@@ -1,9 +1,18 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCipheriv, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../src/app';
 import { defaultConfig, type Config } from '../src/config';
 import { loginDigest } from '../src/auth/password';
@@ -33,21 +42,23 @@ export const DEMO2 = { user_name: 'demo2', userId: 4101, companyId: 41 } as cons
  * so that every test starts from a fresh database without paying for the seed again.
  */
 function templateFile(): string {
-  const src = join(dirname(fileURLToPath(import.meta.url)), '../src/db');
+  // Every source the seeded rows depend on: the schema, the seed's steps and plans, its generator.
+  const src = join(dirname(fileURLToPath(import.meta.url)), '../src');
   const h = createHash('sha256');
-  for (const f of ['schema.ts', 'alerts.ts', 'seed/index.ts', 'seed/model.ts', 'seed/bill.ts'])
-    h.update(readFileSync(join(src, f)));
+  for (const dir of ['db', 'lib'])
+    for (const f of (readdirSync(join(src, dir), { recursive: true }) as string[]).sort())
+      if (/\.(ts|mjs|json)$/.test(f)) h.update(readFileSync(join(src, dir, f)));
   return join(
     tmpdir(),
     `velmora-test-template-v${migrations.length}-${NOW}-${h.digest('hex').slice(0, 12)}.db`,
   );
 }
 
-async function ensureTemplate(): Promise<string> {
+export async function ensureTemplate(): Promise<string> {
   const file = templateFile();
   if (existsSync(file)) return file;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-template-'));
-  const app = await buildApp({ dataDir: dir, now: NOW_MS, sim: false, logLevel: 'silent', feedPollMs: 0 });
+  const app = await buildApp({ dataDir: dir, now: NOW_MS, sim: false, logLevel: 'silent' });
   await app.close();
   renameSync(join(dir, DB_FILE_NAME), `${file}.${process.pid}`);
   renameSync(`${file}.${process.pid}`, file);
@@ -70,16 +81,21 @@ export async function freshDataDir(): Promise<string> {
   return dir;
 }
 
-export async function makeApp(overrides: Partial<Config> = {}, dataDir?: string): Promise<TestApp> {
+export async function makeApp(
+  overrides: Partial<Config> = {},
+  dataDir?: string,
+  /** registers what a test adds (routes) before the app is ready */
+  setup?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const dir = dataDir ?? (await freshDataDir());
   const app = await buildApp({
     dataDir: dir,
     now: NOW_MS,
     sim: false,
     logLevel: 'silent',
-    feedPollMs: 50,
     ...overrides,
   });
+  setup?.(app);
   await app.ready();
   return {
     app,
@@ -137,4 +153,38 @@ export function dimensionTree(
     .prepare('SELECT node_id FROM nodes WHERE parent_id = ? ORDER BY sort')
     .all(root.node_id) as { node_id: number }[];
   return { root: root.node_id, children: children.map((c) => c.node_id) };
+}
+
+export type Account = { userId: number; companyId: number; user_name: string };
+
+/**
+ * One app for a file's tests, made before them and closed after them, with both demo accounts
+ * signed in. `post` calls a path as an account with a fresh token and its session; `data` also
+ * expects a 200 and gives the answer's `data`.
+ */
+export function signedIn(overrides: Partial<Config> = {}, setup?: (app: FastifyInstance) => void) {
+  let t: TestApp;
+  const cookies = new Map<number, string>();
+  beforeAll(async () => {
+    t = await makeApp(overrides, undefined, setup);
+    for (const account of [DEMO, DEMO2]) cookies.set(account.userId, (await login(t.app, account)).cookie);
+  });
+  afterAll(() => t.close());
+  const post = (who: Account, path: string, body: Record<string, unknown> = {}) =>
+    call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
+  return {
+    get app() {
+      return t.app;
+    },
+    get dataDir() {
+      return t.dataDir;
+    },
+    cookie: (who: Account) => cookies.get(who.userId)!,
+    post,
+    async data(who: Account, path: string, body: Record<string, unknown> = {}) {
+      const res = await post(who, path, body);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().data;
+    },
+  };
 }

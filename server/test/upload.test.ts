@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { apiToken, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
+import { apiToken, DEMO, DEMO2, signedIn } from './helpers';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -33,18 +33,11 @@ function multipart(parts: Part[]) {
 }
 
 describe('photo upload', () => {
-  let t: TestApp;
-  let cookie: string;
-  let cookie2: string;
   const MAX = 4096;
-  beforeAll(async () => {
-    t = await makeApp({ uploadMaxBytes: MAX });
-    cookie = (await login(t.app)).cookie;
-    cookie2 = (await login(t.app, DEMO2)).cookie;
-  });
-  afterAll(() => t.close());
+  const t = signedIn({ uploadMaxBytes: MAX });
+  const cookie = () => t.cookie(DEMO);
 
-  const upload = (parts: Part[], c = cookie) => {
+  const upload = (parts: Part[], c = cookie()) => {
     const { payload, headers } = multipart(parts);
     return t.app.inject({
       method: 'POST',
@@ -76,11 +69,11 @@ describe('photo upload', () => {
       const m = /\/uploads\/([0-9a-f]{32})\.(\w+)$/.exec(data.filePath);
       expect(m?.[2]).toBe(ext);
       const path = new URL(data.filePath).pathname;
-      const own = await t.app.inject({ method: 'GET', url: path, headers: { cookie } });
+      const own = await t.app.inject({ method: 'GET', url: path, headers: { cookie: cookie() } });
       expect(own.statusCode).toBe(200);
       expect(own.headers['content-type']).toBe(ext === 'jpg' ? 'image/jpeg' : 'image/png');
       expect(own.rawPayload.equals(ext === 'jpg' ? JPEG : PNG)).toBe(true);
-      for (const c of [cookie2, undefined]) {
+      for (const c of [t.cookie(DEMO2), undefined]) {
         const res2 = await t.app.inject({ method: 'GET', url: path, headers: c ? { cookie: c } : {} });
         expect(res2.statusCode).toBe(404);
       }
@@ -117,19 +110,14 @@ describe('photo upload', () => {
   });
 
   it('refuses a body that is not multipart', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/eapp/upload/upload',
-      payload: { token: apiToken(DEMO.userId) },
-      headers: { cookie },
-    });
+    const res = await t.post(DEMO, '/eapp/upload/upload');
     expect(res.statusCode).toBe(400);
   });
 
   it.each([['/uploads/..%2Fvelmora.db'], ['/uploads/%2e%2e%2f%2e%2e%2fconfig.ts'], ['/uploads/velmora.db']])(
     'serves no file outside generated names: %s',
     async (url) => {
-      const res = await t.app.inject({ method: 'GET', url, headers: { cookie } });
+      const res = await t.app.inject({ method: 'GET', url, headers: { cookie: cookie() } });
       expect(res.statusCode).toBe(404);
     },
   );

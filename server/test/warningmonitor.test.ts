@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, dimensionTree, login, makeApp, NOW, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO, DEMO2, dimensionTree, NOW, signedIn } from './helpers';
 import { raiseAlert } from '../src/db/alerts';
 
-type Account = { userId: number; companyId: number };
 type Attr = {
   totalCount: number;
   typeTmp: Record<string, number>;
@@ -13,24 +12,8 @@ type Attr = {
 const MONITOR = '/eapp/Warningmonitor/monitor';
 const ATTR = '/eapp/Warningmonitor/getattrwarning';
 
-let t: TestApp;
-const cookies = new Map<number, string>();
-
-beforeAll(async () => {
-  t = await makeApp();
-  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
-  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
-});
-afterAll(() => t.close());
-
-const post = (who: Account, path: string, body: Record<string, unknown>) =>
-  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
-const data = async (who: Account, path: string, body: Record<string, unknown>) => {
-  const res = await post(who, path, body);
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
-};
-
+const t = signedIn();
+const { post, data } = t;
 const tree = (companyId: number, kind: 'region' | 'branch') => dimensionTree(t.app.db, companyId, kind);
 
 describe('real-time readings', () => {
@@ -119,7 +102,7 @@ describe('alert counts', () => {
       .get() as {
       meter_id: number;
     };
-    raiseAlert(t.app.db, { companyId: 38, typeId: 16, meterId: meter.meter_id, at: NOW - 60 });
+    raiseAlert(t.app, { companyId: 38, typeId: 16, meterId: meter.meter_id, at: NOW - 60 });
     const after: Attr[] = [await data(DEMO, ATTR, { cate_code: 1, time_type: 1 })];
     after.push(await data(DEMO2, ATTR, { cate_code: 1, time_type: 1 }));
     expect(after[0].totalCount).toBe(before[0].totalCount + 1);

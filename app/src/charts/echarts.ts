@@ -1,4 +1,5 @@
-// The chart engine core and the canvas renderer every chart draws with. Chart kinds and
+// The chart engine core, the canvas renderer every chart draws with and the accessibility
+// component that puts every chart's description on its element. Chart kinds and other
 // components are registered by the board that draws them (charts/<board>.ts), so each board's
 // chunk carries only what it shows. Imported by ChartView and those registration modules.
 import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
@@ -10,7 +11,9 @@ import type {
   RadarSeriesOption,
   SankeySeriesOption,
 } from 'echarts/charts';
+import { AriaComponent } from 'echarts/components';
 import type {
+  AriaComponentOption,
   DataZoomComponentOption,
   GraphicComponentOption,
   GridComponentOption,
@@ -20,7 +23,7 @@ import type {
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([CanvasRenderer]);
+use([CanvasRenderer, AriaComponent]);
 
 /** A complete chart description, as the boards build it. */
 export type ChartOption = ComposeOption<
@@ -36,6 +39,7 @@ export type ChartOption = ComposeOption<
   | GridComponentOption
   | DataZoomComponentOption
   | GraphicComponentOption
+  | AriaComponentOption
 >;
 
 export type ChartInstance = ECharts;

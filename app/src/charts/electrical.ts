@@ -10,5 +10,12 @@ import {
 import { useChartParts } from './echarts';
 
 export function useElectricalCharts(): void {
-  useChartParts([LineChart, BarChart, TooltipComponent, LegendComponent, GridComponent, DataZoomSliderComponent]);
+  useChartParts([
+    LineChart,
+    BarChart,
+    TooltipComponent,
+    LegendComponent,
+    GridComponent,
+    DataZoomSliderComponent,
+  ]);
 }

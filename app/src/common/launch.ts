@@ -1,6 +1,7 @@
 // What the app root does once per process start and each time the app is shown.
 import { platform } from '../platform';
-import { ROUTES, reLaunch as relaunchScreen } from '../platform/navigation';
+import { reLaunch as relaunchScreen } from '../platform/navigation';
+import { ROUTES } from '../routes';
 import { KEYS, setItem } from './storage';
 
 /** A notification leads to the my screen this long after it was tapped or arrived, ms. */

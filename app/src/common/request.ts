@@ -1,5 +1,5 @@
 // The one backend request function; start-up hands it to every screen as `http`.
-import type { CallPath, DataOf, Envelope } from '@velmora/contract';
+import type { CallPath, DataOf, Envelope, RequestOf } from '@velmora/contract';
 import { platform, type HttpResponse } from '../platform';
 import { config } from './config';
 
@@ -9,7 +9,9 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const HIDE_LOADING_DELAY_MS = 500;
 
 /** What a call to `path` answers: the envelope whose `data` the contract types by path. */
-export type Answer<P extends string> = P extends CallPath ? Envelope<DataOf<P>> : Envelope<unknown>;
+export type Answer<P extends CallPath> = Envelope<DataOf<P>>;
+
+export type Method = 'post' | 'get';
 
 /**
  * Body of an answer as callers see it: JSON parsed. A transport may hand over raw text or an
@@ -31,11 +33,12 @@ export function parseBody(raw: unknown): unknown {
  * Sends `data` as a JSON body to baseUrl + path. Succeeds with {statusCode, data} only for
  * status 200; any other status fails with the parsed body; no answer at all shows the
  * connection-error toast and fails with "网络出错". Fields whose value is undefined are left out.
+ * The contract types both ends: `data` must hold exactly the fields `path` takes.
  */
-export function request<P extends string>(
+export function request<P extends CallPath>(
   path: P,
-  method: string,
-  data?: object,
+  method: Method,
+  data: RequestOf<P>,
 ): Promise<HttpResponse<Answer<P>>> {
   const p = platform();
   p.feedback.showLoading('加载中');

@@ -1,32 +1,18 @@
-// The app's screens and the ways between them. This is the one module that knows the router;
-// screens use the operations below and never the router itself.
+// The router mechanics: the ways between screens. This is the one module that knows the router;
+// screens use the operations below and never the router itself. Which screens exist is not
+// known here: start-up hands over the route table.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import {
   createRouter,
   createWebHashHistory,
+  type RouteLocationNormalized,
   type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { startFeed } from '../common/feed';
-import { getStorage } from '../common/storage';
 import { platform } from './index';
 
 export { RouterView } from 'vue-router';
-
-export const ROUTES = {
-  home: '/pages/homepage/homepage',
-  login: '/pages/login/login',
-  workbench: '/pages/workbench/workbench',
-  alert: '/pages/alert/alert',
-  my: '/pages/my/my',
-  details: '/pages/details',
-  feedback: '/pages/my/feedback/feedback',
-  dayDetails: '/pages/my/dayDetails/dayDetails',
-  compressor: '/pages/workbench/compressor/compressor',
-} as const;
-
-export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
 
 /** Window of a screen that shows the platform navigation bar. */
 export interface NavigationBar {
@@ -46,89 +32,18 @@ declare module 'vue-router' {
   }
 }
 
-/** Defaults for a screen with the platform navigation bar that sets nothing else. */
-export const DEFAULT_WINDOW = {
-  navigationBarBackgroundColor: '#3f8fff',
-  navigationBarTextStyle: 'white',
-  navigationBarTitleText: 'Korvane',
-  backgroundColor: '#F8F8F8',
-} as const;
-
-export interface TabItem {
-  text: string;
-  pagePath: RoutePath;
-  iconPath: string;
-  selectedIconPath: string;
+export interface RouteTable {
+  routes: RouteRecordRaw[];
+  /** where a back with nothing beneath the current screen leads */
+  home: string;
+  /** asked before every route change; a path sends the change there instead */
+  guard?: (to: RouteLocationNormalized) => string | undefined;
 }
 
-export const TAB_BAR = {
-  color: '#808080',
-  selectedColor: '#3f8fff',
-  backgroundColor: '#fff',
-  height: 50,
-  list: [
-    {
-      text: '首页',
-      pagePath: ROUTES.home,
-      iconPath: 'static/nav/index.png',
-      selectedIconPath: 'static/nav/indexfill.png',
-    },
-    {
-      text: '工作台',
-      pagePath: ROUTES.workbench,
-      iconPath: 'static/nav/monitor.png',
-      selectedIconPath: 'static/nav/monitorfill.png',
-    },
-    {
-      text: '警报',
-      pagePath: ROUTES.alert,
-      iconPath: 'static/nav/alert.png',
-      selectedIconPath: 'static/nav/alertfill.png',
-    },
-    {
-      text: '我的',
-      pagePath: ROUTES.my,
-      iconPath: 'static/nav/my.png',
-      selectedIconPath: 'static/nav/myfill.png',
-    },
-  ] as TabItem[],
-};
-
-const tab = (keepAliveName: string) => ({ isTabBar: true, isQuit: true, keepAliveName });
-const withBar = (title: string): { navigationBar: NavigationBar } => ({
-  navigationBar: { title, fadeInMs: 300 },
-});
-
-// Every screen is its own chunk, loaded when first opened.
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: ROUTES.home },
-  { path: ROUTES.home, component: () => import('../pages/homepage/homepage.vue'), meta: tab('homepage') },
-  { path: ROUTES.login, component: () => import('../pages/login/login.vue') },
-  {
-    path: ROUTES.workbench,
-    component: () => import('../pages/workbench/workbench.vue'),
-    meta: tab('workbench'),
-  },
-  { path: ROUTES.alert, component: () => import('../pages/alert/alert.vue'), meta: tab('alert') },
-  { path: ROUTES.my, component: () => import('../pages/my/my.vue'), meta: tab('my') },
-  { path: ROUTES.details, component: () => import('../pages/details.vue') },
-  {
-    path: ROUTES.feedback,
-    component: () => import('../pages/my/feedback/feedback.vue'),
-    meta: withBar('问题反馈'),
-  },
-  {
-    path: ROUTES.dayDetails,
-    component: () => import('../pages/my/dayDetails/dayDetails.vue'),
-    meta: withBar('简报详情'),
-  },
-  { path: ROUTES.compressor, component: () => import('../pages/workbench/compressor/compressor.vue') },
-  { path: '/:rest(.*)*', redirect: ROUTES.home },
-];
-
-const TAB_NAMES = routes.flatMap((r) => (r.meta?.keepAliveName ? [r.meta.keepAliveName] : []));
-
 const routerRef = shallowRef<Router | null>(null);
+let table: RouteTable = { routes: [], home: '/' };
+const tabNames = shallowRef<string[]>([]);
+let tabPaths = new Set<string>();
 
 /**
  * Screen-host state read by App.vue: `launchKey` changes at every relaunch so the host drops
@@ -140,18 +55,22 @@ let relaunching = false;
 let depth = 0;
 export const screenHost = {
   launchKey: computed(() => launchKey.value),
-  keepAlive: computed(() => TAB_NAMES.filter((n) => !evicted.has(n))),
+  keepAlive: computed(() => tabNames.value.filter((n) => !evicted.has(n))),
 };
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const r = createRouter({ history, routes });
+/** Creates the app's router over `routeTable`; the operations below act on the latest one. */
+export function createAppRouter(
+  routeTable: RouteTable,
+  history: RouterHistory = createWebHashHistory(),
+): Router {
+  table = routeTable;
+  const records = routeTable.routes;
+  tabNames.value = records.flatMap((r) => (r.meta?.keepAliveName ? [r.meta.keepAliveName] : []));
+  tabPaths = new Set(records.flatMap((r) => (r.meta?.isTabBar ? [r.path] : [])));
+  const r = createRouter({ history, routes: records });
   r.beforeEach((to) => {
-    // Without a stored sign-in the home screen only starts the feed and redirects to the login;
-    // doing both here spares the login waiting for the home screen's code. Home keeps its check.
-    if (to.path === ROUTES.home && !hasSignIn()) {
-      startFeed();
-      return ROUTES.login;
-    }
+    const elsewhere = routeTable.guard?.(to);
+    if (elsewhere !== undefined) return elsewhere;
     // A tab screen that was discarded may be kept again from its next creation on.
     if (to.meta.keepAliveName) evicted.delete(to.meta.keepAliveName);
   });
@@ -173,15 +92,6 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   return r;
 }
 
-/** The home screen's rule (getStorage with its defaults); a broken store lets the screen decide. */
-function hasSignIn(): boolean {
-  try {
-    return getStorage() !== null;
-  } catch {
-    return true;
-  }
-}
-
 function current(): Router {
   if (!routerRef.value) throw new Error('router not created');
   return routerRef.value;
@@ -198,13 +108,9 @@ export const currentRoute = computed(() => {
   };
 });
 
-function isTab(url: string): boolean {
-  return TAB_BAR.list.some((t) => t.pagePath === url);
-}
-
 /** Shows a tab screen (kept alive if it was visited), leaving the screens opened above the tabs. */
 export async function switchTab(url: string): Promise<void> {
-  if (!isTab(url)) throw new Error(`switchTab to a screen that is not a tab: ${url}`);
+  if (!tabPaths.has(url)) throw new Error(`switchTab to a screen that is not a tab: ${url}`);
   depth = 0;
   await current().replace(url);
 }
@@ -294,7 +200,7 @@ export async function navigateBack(): Promise<void> {
     r.back();
     return;
   }
-  await r.replace(ROUTES.home);
+  await r.replace(table.home);
 }
 
 /** The hardware back key: leaves the app on a tab screen, else goes back. */

@@ -57,10 +57,13 @@ export interface DeviceInfo {
   screenWidth(): number;
 }
 
+/** Takes a handler away again. */
+export type Unsubscribe = () => void;
+
 export interface AppLifecycle {
   /** Called at launch and every time the app returns to the foreground. */
-  onShow(handler: () => void): void;
-  onHide(handler: () => void): void;
+  onShow(handler: () => void): Unsubscribe;
+  onHide(handler: () => void): Unsubscribe;
   /** Hardware back key (Android). The handler decides whether to leave the app or go back. */
   onBackButton(handler: () => void): void;
   exitApp(): void;

@@ -1,35 +1,49 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from './state';
+import { defineModule } from './state';
+import { indexPlusOne as plus1 } from './positions';
+import type { CostDataType, QuotaPeriod, TimeType } from './codes';
+
+interface CostChoices {
+  costtimetype: TimeType;
+  datatype: CostDataType;
+  timetype: TimeType;
+  trendtimetype: TimeType;
+  /** position of the highlighted energy-type chip */
+  trenddate: number;
+  /** `type_id` of the energy type of the trend; 0 = all energy as standard coal */
+  trenddatatype: number;
+  situationtime: QuotaPeriod;
+}
+
+const defaults: CostChoices = {
+  costtimetype: 2,
+  datatype: 2,
+  timetype: 2,
+  trendtimetype: 2,
+  trenddate: 1,
+  trenddatatype: 1,
+  situationtime: 2,
+};
 
 /** Choices of the cost board. Time-range fields hold the 1-based code (tab index + 1). */
-export const costModule = defineStore('mc', () => {
-  const { fields, commit } = moduleState({
-    costtimetype: 2,
-    datatype: 2,
-    timetype: 2,
-    trendtimetype: 2,
-    trenddate: 1,
-    trenddatatype: 1 as number | string,
-    situationtime: 2,
-  });
-  const mutations = {
-    getEnergycost: (index: number) => commit({ costtimetype: index + 1 }),
-    changetype: (index: number) => commit({ datatype: index + 1 }),
-    changetime: (index: number) => commit({ timetype: index + 1 }),
-    getEtime: (index: number) => commit({ trendtimetype: index + 1 }),
-    changedate: (value: number) => commit({ trenddate: value }),
-    getEdata: (value: number | string) => commit({ trenddatatype: value }),
-    getsituationdata: (index: number) => commit({ situationtime: index + 1 }),
-  };
-  return {
-    ...fields,
-    mutations,
-    getEnergytime: action(mutations.getEnergycost),
-    getEnergytype: action(mutations.changetype),
-    getTime: action(mutations.changetime),
-    getEtime: action(mutations.getEtime),
-    getdate: action(mutations.changedate),
-    getEnergydata: action(mutations.getEdata),
-    getsituation: action(mutations.getsituationdata),
-  };
-});
+export const costModule = defineModule(
+  'mc',
+  defaults,
+  {
+    getEnergycost: (index: number) => ({ costtimetype: plus1<TimeType>(index) }),
+    changetype: (index: number) => ({ datatype: plus1<CostDataType>(index) }),
+    changetime: (index: number) => ({ timetype: plus1<TimeType>(index) }),
+    getEtime: (index: number) => ({ trendtimetype: plus1<TimeType>(index) }),
+    changedate: (position: number) => ({ trenddate: position }),
+    getEdata: (typeId: number) => ({ trenddatatype: typeId }),
+    getsituationdata: (index: number) => ({ situationtime: plus1<QuotaPeriod>(index) }),
+  },
+  {
+    getEnergytime: 'getEnergycost',
+    getEnergytype: 'changetype',
+    getTime: 'changetime',
+    getEtime: 'getEtime',
+    getdate: 'changedate',
+    getEnergydata: 'getEdata',
+    getsituation: 'getsituationdata',
+  },
+);

@@ -1,19 +1,16 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from './state';
+import { defineModule } from './state';
+import { indexPlusOne as plus1 } from './positions';
+import type { DiagnosisPeriod, TimeType } from './codes';
+
+const defaults: { evaluate: TimeType; healthy: DiagnosisPeriod; analysis: DiagnosisPeriod } = {
+  evaluate: 2,
+  healthy: 1,
+  analysis: 1,
+};
 
 /** Choices of the diagnosis board. */
-export const diagnosis = defineStore('md', () => {
-  const { fields, commit } = moduleState({ evaluate: 2, healthy: 1, analysis: 1 });
-  const mutations = {
-    change_time: (index: number) => commit({ evaluate: index + 1 }),
-    change_healthy: (index: number) => commit({ healthy: index + 1 }),
-    change_analysis: (index: number) => commit({ analysis: index + 1 }),
-  };
-  return {
-    ...fields,
-    mutations,
-    change_time: action(mutations.change_time),
-    change_healthy: action(mutations.change_healthy),
-    change_analysis: action(mutations.change_analysis),
-  };
+export const diagnosis = defineModule('md', defaults, {
+  change_time: (index: number) => ({ evaluate: plus1<TimeType>(index) }),
+  change_healthy: (index: number) => ({ healthy: plus1<DiagnosisPeriod>(index) }),
+  change_analysis: (index: number) => ({ analysis: plus1<DiagnosisPeriod>(index) }),
 });

@@ -1,34 +1,35 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from './state';
+import { defineModule } from './state';
+import { indexPlusOne as plus1 } from './positions';
+import type { FieldType, FlowEnergyType, MonthYear } from './codes';
+
+interface EfficiencyChoices {
+  /** the board's own code: 0 = monthly ratios, 1 = yearly */
+  energytime: number;
+  targettime: MonthYear;
+  trendtime: MonthYear;
+  trendtype: FieldType;
+  trendindex: number;
+  flowtime: MonthYear;
+  flowtype: FlowEnergyType;
+}
+
+const defaults: EfficiencyChoices = {
+  energytime: 0,
+  targettime: 2,
+  trendtime: 1,
+  trendtype: 1,
+  trendindex: 0,
+  flowtime: 1,
+  flowtype: 1,
+};
 
 /** Choices of the efficiency board. */
-export const efficiency = defineStore('me', () => {
-  const { fields, commit } = moduleState({
-    energytime: 0,
-    targettime: 2,
-    trendtime: 1,
-    trendtype: 1,
-    trendindex: 0,
-    flowtime: 1,
-    flowtype: 1,
-  });
-  const mutations = {
-    change_energytime: (value: number) => commit({ energytime: value }),
-    change_targettime: (index: number) => commit({ targettime: index + 1 }),
-    change_trendtime: (index: number) => commit({ trendtime: index + 1 }),
-    // the code and the highlighted index change together
-    change_trendtype: (index: number) => commit({ trendtype: index + 1, trendindex: index }),
-    change_flow: (index: number) => commit({ flowtime: index + 1 }),
-    change_flowtype: (index: number) => commit({ flowtype: index + 1 }),
-  };
-  return {
-    ...fields,
-    mutations,
-    change_energytime: action(mutations.change_energytime),
-    change_targettime: action(mutations.change_targettime),
-    change_trendtime: action(mutations.change_trendtime),
-    change_trendtype: action(mutations.change_trendtype),
-    change_flow: action(mutations.change_flow),
-    change_flowtype: action(mutations.change_flowtype),
-  };
+export const efficiency = defineModule('me', defaults, {
+  change_energytime: (value: number) => ({ energytime: value }),
+  change_targettime: (index: number) => ({ targettime: plus1<MonthYear>(index) }),
+  change_trendtime: (index: number) => ({ trendtime: plus1<MonthYear>(index) }),
+  // the code and the highlighted index change together
+  change_trendtype: (index: number) => ({ trendtype: plus1<FieldType>(index), trendindex: index }),
+  change_flow: (index: number) => ({ flowtime: plus1<MonthYear>(index) }),
+  change_flowtype: (index: number) => ({ flowtype: plus1<FlowEnergyType>(index) }),
 });

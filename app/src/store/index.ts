@@ -13,3 +13,5 @@ export { diagnosis } from './diagnosis';
 export { alert } from './alert_module/alert';
 export { list } from './alert_module/list';
 export { my } from './alert_module/my';
+export { highlight, indexPlusOne } from './positions';
+export type * from './codes';

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { action, moduleState } from './state';
+import type { AttrId } from './codes';
 
 /** One record of the live alert feed (the server may send more members). */
 export interface LiveAlertRecord {
@@ -10,8 +11,8 @@ export interface LiveAlertRecord {
 }
 
 export interface RootState {
-  /** value of the selected area node; none until the home screen sets it */
-  line: string | number | undefined;
+  /** value of the selected area node, sent as `attr_id`; none until the home screen sets it */
+  line: AttrId | undefined;
   /** charts may be drawn (false while the area drawer is open) */
   canvas: boolean;
   /** wide-screen factor: 2 on screens 768 px or wider, else 1 */

@@ -1,21 +1,31 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from './state';
+import { defineModule } from './state';
+import { indexPlusOne as plus1 } from './positions';
+import type { SamplingCode, TimeType } from './codes';
+
+interface SecurityChoices {
+  /** position of the highlighted quantity chip */
+  type: number;
+  time: SamplingCode;
+  diantime: TimeType;
+  trendtime: TimeType;
+}
+
+const defaults: SecurityChoices = { type: 0, time: 4, diantime: 2, trendtime: 2 };
 
 /** Choices of the electrical safety board. */
-export const security = defineStore('mst', () => {
-  const { fields, commit } = moduleState({ type: 0, time: 4, diantime: 2, trendtime: 2 });
-  const mutations = {
-    changeType: (value: number) => commit({ type: value }),
-    changeTime: (value: number) => commit({ time: value }),
-    changediantime: (index: number) => commit({ diantime: index + 1 }),
-    changetrendtime: (index: number) => commit({ trendtime: index + 1 }),
-  };
-  return {
-    ...fields,
-    mutations,
-    getType: action(mutations.changeType),
-    getTime: action(mutations.changeTime),
-    getdiantime: action(mutations.changediantime),
-    gettrendtime: action(mutations.changetrendtime),
-  };
-});
+export const security = defineModule(
+  'mst',
+  defaults,
+  {
+    changeType: (position: number) => ({ type: position }),
+    changeTime: (code: SamplingCode) => ({ time: code }),
+    changediantime: (index: number) => ({ diantime: plus1<TimeType>(index) }),
+    changetrendtime: (index: number) => ({ trendtime: plus1<TimeType>(index) }),
+  },
+  {
+    getType: 'changeType',
+    getTime: 'changeTime',
+    getdiantime: 'changediantime',
+    gettrendtime: 'changetrendtime',
+  },
+);

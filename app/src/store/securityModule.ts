@@ -1,17 +1,11 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from './state';
+import { defineModule } from './state';
+import { indexPlusOne as plus1 } from './positions';
+import type { TimeType } from './codes';
+
+const defaults: { alerttime: TimeType; speedtime: TimeType } = { alerttime: 2, speedtime: 2 };
 
 /** Choices of the alert-handling progress board. */
-export const securityModule = defineStore('ms', () => {
-  const { fields, commit } = moduleState({ alerttime: 2, speedtime: 2 });
-  const mutations = {
-    change_alerttime: (index: number) => commit({ alerttime: index + 1 }),
-    change_speedtime: (index: number) => commit({ speedtime: index + 1 }),
-  };
-  return {
-    ...fields,
-    mutations,
-    change_alerttime: action(mutations.change_alerttime),
-    change_speedtime: action(mutations.change_speedtime),
-  };
+export const securityModule = defineModule('ms', defaults, {
+  change_alerttime: (index: number) => ({ alerttime: plus1<TimeType>(index) }),
+  change_speedtime: (index: number) => ({ speedtime: plus1<TimeType>(index) }),
 });

@@ -3,6 +3,11 @@ import {
   cards,
   energyChips,
   excess,
+  isCardsAnswer,
+  isEnergyTypesAnswer,
+  isQuotaAnswer,
+  isRingAnswer,
+  isTrendAnswer,
   quotaViews,
   ringOption,
   trendAxisName,
@@ -162,5 +167,30 @@ describe('quota grid', () => {
       ['water', 'static/icons/water.png'],
       ['ele', 'static/icons/ele.png'],
     ]);
+  });
+});
+
+describe('answer guards', () => {
+  const quota = { type_name: '电', quota: 1, energy: 2, unit: 'kWh' };
+  it.each<[string, (d: unknown) => boolean, unknown, boolean]>([
+    ['ring', isRingAnswer, { view: [{ type_name: '电', cost: 1 }], totalCost: 1 }, true],
+    ['ring', isRingAnswer, { view: [null], totalCost: 1 }, false],
+    ['ring', isRingAnswer, { view: [], totalCost: '1' }, false],
+    ['chips', isEnergyTypesAnswer, [{ type_code: 'ele', type_id: 1, type_name: '电', unit: 'kWh' }], true],
+    ['chips', isEnergyTypesAnswer, [1], false],
+    ['trend', isTrendAnswer, { lastEnergy: [], energy: [], date: [] }, true],
+    ['trend', isTrendAnswer, { lastEnergy: [], date: [] }, false],
+    ['cards', isCardsAnswer, [{ value: 1, type_name: '电', unit: 'kWh' }], true],
+    ['cards', isCardsAnswer, { value: 1 }, false],
+    ['quota', isQuotaAnswer, { ele: quota }, true],
+    ['quota', isQuotaAnswer, { ele: 5 }, false],
+    ['quota', isQuotaAnswer, [quota], false],
+  ])('%s: %j passes: %s', (_section, guard, data, passes) => {
+    expect(guard(data)).toBe(passes);
+  });
+
+  it.each([null, 'busy', 0])('no guard passes %j', (data) => {
+    const guards = [isRingAnswer, isEnergyTypesAnswer, isTrendAnswer, isCardsAnswer, isQuotaAnswer];
+    expect(guards.filter((g) => g(data))).toEqual([]);
   });
 });

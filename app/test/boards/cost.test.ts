@@ -1,20 +1,11 @@
 // The cost board's wiring: which request each selector sends, what reloads, the delayed bars.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type PropType } from 'vue';
-import { mem } from '../setup';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { costModule } from '../../src/store';
-import type { HttpRequest } from '../../src/platform/memory';
-import type { ChartOption } from '../../src/charts/echarts';
 import Cost from '../../src/pages/homepage/cost.vue';
+import { answer, charts, choose, forget, mountBoard, reply, sent, type Answers } from './harness';
 
-const ChartStub = defineComponent({
-  name: 'ChartView',
-  props: { option: { type: Object as PropType<ChartOption>, required: true } },
-  setup: () => () => h('div', { class: 'chart-stub' }),
-});
-
-const answers: Record<string, unknown> = {
+const answers: Answers = {
   '/eapp/cost/costdistribute': { view: [{ type_name: '电', cost: 10 }], totalCost: 10 },
   '/eapp/cost/getenergytype': [
     { type_code: 'ele', type_id: 1, type_name: '电', unit: 'kWh' },
@@ -25,35 +16,20 @@ const answers: Record<string, unknown> = {
   '/eapp/cost/energyquota': { ele: { type_name: '电', quota: 80, energy: 100, unit: 'kWh' } },
 };
 
-const pathOf = (req: HttpRequest) => new URL(req.url, 'http://x').pathname;
-const sent = () => mem().http.requests.map((r) => ({ path: pathOf(r), body: JSON.parse(r.body) }));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  mem().http.handler = (req) => ({
-    statusCode: 200,
-    data: JSON.stringify({ data: answers[pathOf(req)] ?? null }),
-  });
-});
-afterEach(() => vi.useRealTimers());
-enableAutoUnmount(afterEach);
-
-async function mountCost(): Promise<VueWrapper> {
-  const view = mount(Cost, {
-    global: { stubs: { ChartView: ChartStub, tarvelDigitJump: true, showLoading: true } },
-  });
-  await flushPromises();
-  return view;
-}
+const mountCost = () => mountBoard(Cost, answers);
 
 const entries = (view: VueWrapper, section: string) => view.findAll(`[data-test="${section}"] span`);
 const highlighted = (view: VueWrapper, section: string) =>
   entries(view, section).findIndex((e) => e.classes().includes('on'));
+type Ring = { title: { text: string } };
+type Trend = { yAxis: { name: string }; legend: { data: string[] } };
+const ring = (view: VueWrapper) => charts(view)[0] as unknown as Ring;
+const trend = (view: VueWrapper) => charts(view)[1] as unknown as Trend;
 
 describe('cost board selectors', () => {
   it('loads every section once on creation, with the store defaults', async () => {
     await mountCost();
-    expect(sent().map((r) => [r.path, r.body.time_type, r.body.energy_type, r.body.data_type])).toEqual([
+    expect(sent().map(([path, f]) => [path, f.time_type, f.energy_type, f.data_type])).toEqual([
       ['/eapp/cost/costdistribute', 2, undefined, undefined],
       ['/eapp/cost/getenergytype', undefined, undefined, undefined],
       ['/eapp/cost/trend', 2, 1, undefined],
@@ -71,12 +47,10 @@ describe('cost board selectors', () => {
     '"本年" in %s stores and sends time_type %i and reloads only its section',
     async (section, path, field, code) => {
       const view = await mountCost();
-      mem().http.requests.length = 0;
-      const year = entries(view, section).find((e) => e.text() === '本年')!;
-      await year.trigger('click');
+      forget();
+      await choose(view, section, '本年');
       await flushPromises();
-      expect(sent()).toHaveLength(1);
-      expect(sent()[0]).toMatchObject({ path, body: { time_type: code } });
+      expect(sent()).toEqual([[path, expect.objectContaining({ time_type: code })]]);
       expect(costModule()[field]).toBe(code);
       expect(highlighted(view, section)).toBe(code === 1 ? 0 : 2);
     },
@@ -84,26 +58,22 @@ describe('cost board selectors', () => {
 
   it('the cards data selector sends data_type by position', async () => {
     const view = await mountCost();
-    mem().http.requests.length = 0;
-    await entries(view, 'card-data')[0].trigger('click');
+    forget();
+    await choose(view, 'card-data', '能源费用');
     await flushPromises();
-    expect(sent()).toEqual([
-      { path: '/eapp/cost/energycost', body: expect.objectContaining({ data_type: 1 }) },
-    ]);
+    expect(sent()).toEqual([['/eapp/cost/energycost', expect.objectContaining({ data_type: 1 })]]);
   });
 
   it('a chip stores its position and type, and the trend follows its energy type', async () => {
     const view = await mountCost();
-    const chips = entries(view, 'trend-chips');
-    expect(chips.map((c) => c.text())).toEqual(['总标煤', '电', '水']);
+    expect(entries(view, 'trend-chips').map((c) => c.text())).toEqual(['总标煤', '电', '水']);
     expect(highlighted(view, 'trend-chips')).toBe(1);
-    mem().http.requests.length = 0;
-    await chips[0].trigger('click');
+    forget();
+    await choose(view, 'trend-chips', '总标煤');
     await flushPromises();
-    expect(sent()).toEqual([{ path: '/eapp/cost/trend', body: expect.objectContaining({ energy_type: 0 }) }]);
+    expect(sent()).toEqual([['/eapp/cost/trend', expect.objectContaining({ energy_type: 0 })]]);
     expect([costModule().trenddate, costModule().trenddatatype]).toEqual([0, 0]);
-    const trend = view.findAllComponents(ChartStub)[1].props('option') as { yAxis: { name: string } };
-    expect(trend.yAxis.name).toBe('单位（Tce）');
+    expect(trend(view).yAxis.name).toBe('单位（Tce）');
   });
 
   it('a board built after choices were stored highlights and sends them', async () => {
@@ -118,10 +88,9 @@ describe('cost board selectors', () => {
       highlighted(view, 'quota-time'),
       highlighted(view, 'trend-chips'),
     ]).toEqual([0, 0, 2]);
-    const first = (path: string) => sent().find((r) => r.path === path)!.body;
-    expect(first('/eapp/cost/costdistribute').time_type).toBe(1);
-    expect(first('/eapp/cost/energyquota').time_type).toBe(1);
-    expect(first('/eapp/cost/trend').energy_type).toBe(2);
+    expect(sent('/eapp/cost/costdistribute')[0].time_type).toBe(1);
+    expect(sent('/eapp/cost/energyquota')[0].time_type).toBe(1);
+    expect(sent('/eapp/cost/trend')[0].energy_type).toBe(2);
   });
 });
 
@@ -140,14 +109,32 @@ describe('cost board sections', () => {
     expect(view.get('[data-test="quota"] .red').attributes('style')).toContain('width: 20%');
   });
 
-  it('keeps what it showed when a reload fails', async () => {
+  it.each([
+    ['fails', reply(500, { code: 500, msg: 'x', data: null })],
+    ['is malformed', { view: 'none', totalCost: 99 }],
+  ])('keeps what it showed when a reload %s', async (_case, bad) => {
     const view = await mountCost();
-    const ring = () => view.findAllComponents(ChartStub)[0].props('option') as { title: { text: string } };
-    expect(ring().title.text).toBe('10');
-    mem().http.respond(500, { code: 500, msg: 'x', data: null });
-    await entries(view, 'ring-time')[0].trigger('click');
+    expect(ring(view).title.text).toBe('10');
+    answer('/eapp/cost/costdistribute', bad);
+    await choose(view, 'ring-time', '本日');
     await flushPromises();
-    expect(ring().title.text).toBe('10');
+    expect(ring(view).title.text).toBe('10');
+    expect(view.get('[data-test="ring"]').attributes('aria-label')).toBe('总成本(元) 10');
     expect(view.findAll('[data-test="energy-card"]')).toHaveLength(1);
+  });
+
+  it('names the trend after the period its answer was asked for, whichever answers last', async () => {
+    const view = await mountCost();
+    const held: Record<number, (data: unknown) => void> = {};
+    answer('/eapp/cost/trend', (f: { time_type: number }) => new Promise((r) => (held[f.time_type] = r)));
+    await choose(view, 'trend-time', '本日');
+    await choose(view, 'trend-time', '本年');
+    await flushPromises();
+    held[3]({ lastEnergy: [1], energy: [2], date: ['2024-01'] });
+    await flushPromises();
+    expect(trend(view).legend.data).toEqual(['去年', '今年']);
+    held[1]({ lastEnergy: [3], energy: [4], date: ['00:00'] });
+    await flushPromises();
+    expect(trend(view).legend.data).toEqual(['昨日', '今日']);
   });
 });

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   alertTiles,
   alertTrendOption,
+  isAlertTrendAnswer,
+  isMonitorAnswer,
+  isTileAnswer,
   monitorOption,
   refreshedMonitorOption,
   sampling,
@@ -112,14 +115,14 @@ describe('alert trend', () => {
     [3, '2024-05', '05'],
   ])('code %i labels %s as %s', (code, entry, label) => {
     expect(trendLabel(entry, code)).toBe(label);
-    const o: any = alertTrendOption({ totalCount: 0, typeTmp: {}, typeArr: {}, date: [entry] }, code, 1);
+    const o: any = alertTrendOption({ typeArr: {}, date: [entry] }, code, 1);
     expect(o.xAxis.data).toEqual([label]);
   });
 
   it('stacks at most six kinds, in key order, with narrow bars from the third on', () => {
     const kinds = ['K1', 'K2', 'K3', 'K4', 'K5', 'K6', 'K7', 'K8'];
     const typeArr = Object.fromEntries(kinds.map((k, i) => [k, [i, i]]));
-    const o: any = alertTrendOption({ totalCount: 0, typeTmp: {}, typeArr, date: ['a', 'b'] }, 2, 1);
+    const o: any = alertTrendOption({ typeArr, date: ['a', 'b'] }, 2, 1);
     expect(o.series.map((s: any) => s.name)).toEqual(kinds.slice(0, 6));
     expect(o.legend.data).toEqual(kinds.slice(0, 6));
     expect(o.series.map((s: any) => s.barMaxWidth)).toEqual([undefined, undefined, 14, 14, 14, 14]);
@@ -133,11 +136,28 @@ describe('alert trend', () => {
     [1, 10, 12],
     [2, 15, 18],
   ])('legend on screenwidth %i: marks %i, text %i', (screenwidth, mark, text) => {
-    const o: any = alertTrendOption({ totalCount: 0, typeTmp: {}, typeArr: {}, date: [] }, 1, screenwidth);
+    const o: any = alertTrendOption({ typeArr: {}, date: [] }, 1, screenwidth);
     expect([o.legend.itemWidth, o.legend.itemHeight, o.legend.textStyle.fontSize]).toEqual([
       mark,
       mark,
       text,
     ]);
+  });
+});
+
+describe('answer guards', () => {
+  it.each<[string, (d: unknown) => boolean, unknown, boolean]>([
+    ['monitor', isMonitorAnswer, monitor, true],
+    ['monitor', isMonitorAnswer, { ...monitor, date: [1] }, false],
+    ['monitor', isMonitorAnswer, { ...monitor, energyC: undefined }, false],
+    ['tiles', isTileAnswer, { totalCount: 0, typeTmp: {} }, true],
+    ['tiles', isTileAnswer, { totalCount: 0, typeTmp: [] }, false],
+    ['tiles', isTileAnswer, { typeTmp: {} }, false],
+    ['trend', isAlertTrendAnswer, { typeArr: { K1: [1] }, date: ['2024-05'] }, true],
+    ['trend', isAlertTrendAnswer, { typeArr: { K1: 1 }, date: [] }, false],
+    ['trend', isAlertTrendAnswer, { typeArr: {}, date: null }, false],
+    ['trend', isAlertTrendAnswer, null, false],
+  ])('%s: %j passes: %s', (_section, guard, data, passes) => {
+    expect(guard(data)).toBe(passes);
   });
 });

@@ -1,23 +1,15 @@
 // The electrical safety board's wiring: the one refresh timer, reloads on `line`, hidden charts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type PropType } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mem } from '../setup';
 import { security, useStore } from '../../src/store';
-import type { HttpRequest } from '../../src/platform/memory';
-import type { HttpResponse } from '../../src/platform/types';
-import type { ChartOption } from '../../src/charts/echarts';
 import Electrical from '../../src/pages/homepage/security/electrical.vue';
-
-const ChartStub = defineComponent({
-  name: 'ChartView',
-  props: { option: { type: Object as PropType<ChartOption>, required: true } },
-  setup: () => () => h('div', { class: 'chart-stub' }),
-});
+import { answer, charts, choose, forget, mountBoard, sent, settle, type Answers } from './harness';
 
 const MONITOR = '/eapp/Warningmonitor/monitor';
 const ATTR = '/eapp/Warningmonitor/getattrwarning';
 const HOUR = 3_600_000;
+const FIVE_MINUTES = 300_000;
 
 const monitorAnswer = (a: number) => ({
   date: ['2024-05-06 00:00', '2024-05-06 00:05'],
@@ -32,47 +24,21 @@ const attrAnswer = {
   typeArr: { K1: [1, 0], K2: [0, 2] },
   date: ['2024-05-06 00:00', '2024-05-06 01:00'],
 };
+const answers: Answers = { [MONITOR]: monitorAnswer(1), [ATTR]: attrAnswer };
 
-const pathOf = (req: HttpRequest) => new URL(req.url, 'http://x').pathname;
-const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data: JSON.stringify({ data }) });
-const sent = (path?: string) =>
-  mem()
-    .http.requests.filter((r) => path === undefined || pathOf(r) === path)
-    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  mem().http.handler = (req) => ok(pathOf(req) === MONITOR ? monitorAnswer(1) : attrAnswer);
-});
-afterEach(() => vi.useRealTimers());
-enableAutoUnmount(afterEach);
-
-async function mountBoard(): Promise<VueWrapper> {
-  const view = mount(Electrical, { global: { stubs: { ChartView: ChartStub, showLoading: true } } });
+async function mountElectrical(): Promise<VueWrapper> {
+  const view = await mountBoard(Electrical, answers);
   await settle();
   return view;
 }
 
-/** Lets answers arrive and the request function's 500 ms indicator timers run out. */
-async function settle(): Promise<void> {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(600);
-  await flushPromises();
-}
-
-const click = async (view: VueWrapper, section: string, text: string) => {
-  await view
-    .findAll(`[data-test="${section}"] span`)
-    .find((e) => e.text() === text)!
-    .trigger('click');
-};
 type Line = { series: { name?: string; data: number[] }[]; dataZoom: { start: number }[] };
-const realtime = (view: VueWrapper) =>
-  view.findAllComponents(ChartStub)[0].props('option') as unknown as Line;
+const realtime = (view: VueWrapper) => charts(view)[0] as unknown as Line;
+const tiles = (view: VueWrapper) => view.findAll('[data-test="tile"]').map((t) => t.text());
 
 describe('refresh timer', () => {
   it('is one timer, with the latest settings, after many chip and sampling changes', async () => {
-    const view = await mountBoard();
+    const view = await mountElectrical();
     for (const [section, text] of [
       ['quantity-chips', '电压'],
       ['samplings', '15分钟'],
@@ -81,7 +47,7 @@ describe('refresh timer', () => {
       ['quantity-chips', '温度'],
       ['samplings', '1小时'],
     ]) {
-      await click(view, section, text);
+      await choose(view, section, text);
       await settle();
     }
     expect(vi.getTimerCount()).toBe(1);
@@ -89,7 +55,7 @@ describe('refresh timer', () => {
     expect(realtime(view).dataZoom[0].start).toBe(30);
     expect(realtime(view).series.map((s) => s.name)).toEqual(['线缆温度', '母排温度', undefined]);
 
-    mem().http.requests.length = 0;
+    forget();
     await vi.advanceTimersByTimeAsync(HOUR - 1000);
     expect(sent(MONITOR)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -98,71 +64,85 @@ describe('refresh timer', () => {
   });
 
   it('stops when the board goes: no timer, no request afterwards', async () => {
-    const view = await mountBoard();
+    const view = await mountElectrical();
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    mem().http.requests.length = 0;
+    forget();
     await vi.advanceTimersByTimeAsync(2 * HOUR);
     expect(sent()).toHaveLength(0);
   });
 
   it('drops the late answer of a tick whose timer has been replaced', async () => {
-    const view = await mountBoard();
+    const view = await mountElectrical();
     // The default sampling is 5 minutes; hold the first tick's answer.
-    let releaseTick: (r: HttpResponse) => void = () => {};
-    mem().http.handler = (req) =>
-      pathOf(req) === MONITOR
-        ? new Promise<HttpResponse>((resolve) => (releaseTick = resolve))
-        : ok(attrAnswer);
-    await vi.advanceTimersByTimeAsync(300_000);
+    let releaseTick: (data: unknown) => void = () => {};
+    answer(MONITOR, () => new Promise((resolve) => (releaseTick = resolve)));
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
     expect(sent(MONITOR)).toHaveLength(2);
     const staleTick = releaseTick;
 
-    mem().http.handler = (req) => ok(pathOf(req) === MONITOR ? monitorAnswer(7) : attrAnswer);
-    await click(view, 'quantity-chips', '电压');
+    answer(MONITOR, monitorAnswer(7));
+    await choose(view, 'quantity-chips', '电压');
     await settle();
     expect(realtime(view).series[0].data).toEqual([7, 7]);
 
-    staleTick(ok(monitorAnswer(99)));
+    staleTick(monitorAnswer(99));
     await settle();
     expect(realtime(view).series[0].data).toEqual([7, 7]);
     expect(vi.getTimerCount()).toBe(1);
   });
 
   it('replaces only the values when a tick answers', async () => {
-    const view = await mountBoard();
+    const view = await mountElectrical();
     const before = realtime(view);
-    mem().http.handler = (req) => ok(pathOf(req) === MONITOR ? monitorAnswer(5) : attrAnswer);
-    await vi.advanceTimersByTimeAsync(300_000);
+    answer(MONITOR, monitorAnswer(5));
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
     await settle();
     const after = realtime(view);
     expect(after.series[0].data).toEqual([5, 5]);
     expect(after.dataZoom).toEqual(before.dataZoom);
   });
+
+  it('calls nothing while the app is in the background and loads the chart once on return', async () => {
+    const view = await mountElectrical();
+    mem().lifecycle.hide();
+    forget();
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(sent()).toHaveLength(0);
+    answer(MONITOR, monitorAnswer(8));
+    mem().lifecycle.show();
+    await settle();
+    expect(sent()).toEqual([
+      [MONITOR, expect.objectContaining({ type_code: 'ele_exceed', day_time_type: 4 })],
+    ]);
+    expect(realtime(view).series[0].data).toEqual([8, 8]);
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+    expect(sent(MONITOR)).toHaveLength(2);
+  });
 });
 
 describe('area node and drawer', () => {
   it('reloads all three sections for a new node, and nothing for the same node again', async () => {
-    await mountBoard();
+    await mountElectrical();
     const store = useStore();
-    mem().http.requests.length = 0;
+    forget();
     await store.getLine(42);
     await settle();
-    expect(sent().map((b) => [b.attr_id, b.type_code ?? b.time_type])).toEqual([
+    expect(sent().map(([, f]) => [f.attr_id, f.type_code ?? f.time_type])).toEqual([
       [42, 'ele_exceed'],
       [42, 2],
       [42, 2],
     ]);
     expect(vi.getTimerCount()).toBe(1);
-    mem().http.requests.length = 0;
+    forget();
     await store.getLine(42);
     await settle();
     expect(sent()).toHaveLength(0);
   });
 
   it('hides both charts while canvas is false; the tiles stay', async () => {
-    const view = await mountBoard();
+    const view = await mountElectrical();
     const shown = () =>
       ['monitor', 'alert-trend', 'tile'].map(
         (t) => !view.get(`[data-test="${t}"]`).attributes('style')?.includes('none'),
@@ -179,21 +159,13 @@ describe('area node and drawer', () => {
 
 describe('alert sections', () => {
   it('sends each selector its own time range and shows the tiles in board order', async () => {
-    const view = await mountBoard();
-    expect(view.findAll('[data-test="tile"]').map((t) => t.text())).toEqual([
-      '3总告警',
-      '2K2',
-      '',
-      '',
-      '',
-      '',
-      '1K1',
-    ]);
-    mem().http.requests.length = 0;
-    await click(view, 'tiles-time', '本年');
-    await click(view, 'trend-time', '今日');
+    const view = await mountElectrical();
+    expect(tiles(view)).toEqual(['3总告警', '2K2', '', '', '', '', '1K1']);
+    forget();
+    await choose(view, 'tiles-time', '本年');
+    await choose(view, 'trend-time', '今日');
     await settle();
-    expect(sent(ATTR).map((b) => [b.cate_code, b.time_type])).toEqual([
+    expect(sent(ATTR).map((f) => [f.cate_code, f.time_type])).toEqual([
       [1, 3],
       [1, 1],
     ]);
@@ -206,11 +178,11 @@ describe('alert sections', () => {
     ['null', null],
     ['a text', 'busy'],
   ])('keeps the tiles it showed when an answer has %s', async (_name, bad) => {
-    const view = await mountBoard();
-    const before = view.findAll('[data-test="tile"]').map((t) => t.text());
-    mem().http.handler = (req) => ok(pathOf(req) === MONITOR ? monitorAnswer(1) : bad);
-    await click(view, 'tiles-time', '本年');
+    const view = await mountElectrical();
+    const before = tiles(view);
+    answer(ATTR, bad);
+    await choose(view, 'tiles-time', '本年');
     await settle();
-    expect(view.findAll('[data-test="tile"]').map((t) => t.text())).toEqual(before);
+    expect(tiles(view)).toEqual(before);
   });
 });

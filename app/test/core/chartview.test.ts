@@ -50,11 +50,36 @@ describe('ChartView', () => {
     const w = mount(ChartView, { props: { option: pie } });
     expect(fake.charts).toHaveLength(1);
     expect(fake.charts[0].el).toBe(w.element);
-    expect(fake.charts[0].setOption).toHaveBeenLastCalledWith(pie, { notMerge: true });
+    expect(fake.charts[0].setOption).toHaveBeenLastCalledWith(expect.objectContaining(pie), {
+      notMerge: true,
+    });
     await w.setProps({ option: bar });
     await nextTick();
-    expect(fake.charts[0].setOption).toHaveBeenLastCalledWith(bar, { notMerge: true });
+    expect(fake.charts[0].setOption).toHaveBeenLastCalledWith(expect.objectContaining(bar), {
+      notMerge: true,
+    });
     expect(fake.charts[0].setOption).toHaveBeenCalledTimes(2);
+    w.unmount();
+  });
+
+  it('turns the accessible description on for every chart it draws', async () => {
+    const w = mount(ChartView, { props: { option: pie } });
+    await w.setProps({ option: bar });
+    const drawnWith = fake.charts[0].setOption.mock.calls.map(([o]) => o.aria);
+    expect(drawnWith).toEqual([
+      { enabled: true, label: { enabled: true, description: '图表。系列1（饼图）：1，2。' } },
+      { enabled: true, label: { enabled: true, description: '图表。系列1（柱状图）：3。' } },
+    ]);
+    w.unmount();
+  });
+
+  it('says data-drawn while it holds a description with content', async () => {
+    const w = mount(ChartView, { props: { option: {} } });
+    expect(w.attributes('data-drawn')).toBeUndefined();
+    await w.setProps({ option: pie });
+    expect(w.attributes('data-drawn')).toBe('true');
+    await w.setProps({ option: {} });
+    expect(w.attributes('data-drawn')).toBeUndefined();
     w.unmount();
   });
 

@@ -17,6 +17,7 @@ import {
   switchTab,
 } from '../../src/platform/navigation';
 import { resetFeed } from '../../src/common/feed';
+import { routeTable } from '../../src/routes';
 import { mem } from '../setup';
 
 const created: string[] = [];
@@ -61,7 +62,7 @@ async function boot(userId: string | null = signInOfAge(0)) {
   created.length = 0;
   received.length = 0;
   if (userId !== null) mem().storage.set('userId', userId);
-  const router = createAppRouter(createMemoryHistory());
+  const router = createAppRouter(routeTable, createMemoryHistory());
   // as at start-up: the entry route is resolved before the app root is mounted
   await router.push('/');
   const wrapper = mount(App, { global: { plugins: [createPinia(), router] }, attachTo: document.body });
@@ -167,19 +168,22 @@ describe('the sign-in check before home', () => {
   it.each([
     ['no sign-in', null],
     ['a sign-in 151 days old', signInOfAge(151 * DAY_MS)],
-  ])('with %s, home opens the login without creating home, the feed started as home does', async (_, userId) => {
-    resetFeed();
-    const { wrapper } = await boot(userId);
-    expect(currentRoute.value.path).toBe('/pages/login/login');
-    expect(created).not.toContain('homepage');
-    expect(wrapper.find('.tab-bar').exists()).toBe(false);
-    expect(mem().socket.connections).toHaveLength(1);
-    await reLaunch('/pages/homepage/homepage');
-    await settle();
-    expect(currentRoute.value.path).toBe('/pages/login/login');
-    expect(created).not.toContain('homepage');
-    wrapper.unmount();
-  });
+  ])(
+    'with %s, home opens the login without creating home, the feed started as home does',
+    async (_, userId) => {
+      resetFeed();
+      const { wrapper } = await boot(userId);
+      expect(currentRoute.value.path).toBe('/pages/login/login');
+      expect(created).not.toContain('homepage');
+      expect(wrapper.find('.tab-bar').exists()).toBe(false);
+      expect(mem().socket.connections).toHaveLength(1);
+      await reLaunch('/pages/homepage/homepage');
+      await settle();
+      expect(currentRoute.value.path).toBe('/pages/login/login');
+      expect(created).not.toContain('homepage');
+      wrapper.unmount();
+    },
+  );
 
   it('lets home through with a sign-in 149 days old, and with a store that fails to read', async () => {
     const { wrapper } = await boot(signInOfAge(149 * DAY_MS));
@@ -194,5 +198,34 @@ describe('the sign-in check before home', () => {
     await settle();
     expect(currentRoute.value.path).toBe('/pages/homepage/homepage');
     broken.wrapper.unmount();
+  });
+});
+
+describe('the router over a table it is handed', () => {
+  it('takes its tabs, its home and its guard from the table', async () => {
+    let locked = false;
+    const plain = { render: () => null };
+    const router = createAppRouter(
+      {
+        routes: [
+          { path: '/one', component: plain, meta: { isTabBar: true, keepAliveName: 'one' } },
+          { path: '/two', component: plain, meta: { isTabBar: true, keepAliveName: 'two' } },
+          { path: '/gate', component: plain },
+        ],
+        home: '/two',
+        guard: (to) => (locked && to.path === '/two' ? '/gate' : undefined),
+      },
+      createMemoryHistory(),
+    );
+    await router.push('/one');
+
+    await expect(switchTab('/gate')).rejects.toThrow('not a tab');
+    await navigateBack();
+    expect(currentRoute.value.path).toBe('/two');
+
+    locked = true;
+    await switchTab('/one');
+    await switchTab('/two');
+    expect(currentRoute.value.path).toBe('/gate');
   });
 });

@@ -3,36 +3,42 @@ import { config } from '../../src/common/config';
 import { request } from '../../src/common/request';
 import { mem } from '../setup';
 
+const PATH = '/eapp/index/getfields';
+
 describe('request', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('posts the JSON fields to baseUrl + path, leaving absent fields out', async () => {
     mem().http.respond(200, { data: [1] });
-    await request('/eapp/index/getfields', 'post', { token: undefined, page: 2, name: 'x' });
+    await request('/eapp/index/briefing', 'post', { token: undefined, page: 2 });
     const [req] = mem().http.requests;
-    expect(req.url).toBe(config.baseUrl + '/eapp/index/getfields');
+    expect(req.url).toBe(config.baseUrl + '/eapp/index/briefing');
     expect(req.method).toBe('post');
     expect(req.timeoutMs).toBe(60000);
-    expect(JSON.parse(req.body)).toEqual({ page: 2, name: 'x' });
+    expect(JSON.parse(req.body)).toEqual({ page: 2 });
     expect(req.body).not.toContain('token');
   });
 
   it('joins base and path without adding or removing "/"', async () => {
     const saved = config.baseUrl;
-    config.baseUrl = 'https://h.example/';
     try {
-      await request('/a', 'post', {});
-      await request('b', 'post', {});
+      for (const base of ['https://h.example/', 'https://h.example']) {
+        config.baseUrl = base;
+        await request(PATH, 'post', {});
+      }
     } finally {
       config.baseUrl = saved;
     }
-    expect(mem().http.requests.map((r) => r.url)).toEqual(['https://h.example//a', 'https://h.example/b']);
+    expect(mem().http.requests.map((r) => r.url)).toEqual([
+      'https://h.example//eapp/index/getfields',
+      'https://h.example/eapp/index/getfields',
+    ]);
   });
 
   it('a 200 answer resolves at once with the parsed body; the indicator goes 500 ms later', async () => {
     mem().http.respond(200, { data: { list: [] } });
-    const res = await request('/x', 'post', {});
+    const res = await request(PATH, 'post', {});
     expect(res).toEqual({ statusCode: 200, data: { data: { list: [] } } });
     expect(mem().feedback.loadingCalls).toEqual([{ kind: 'show', title: '加载中' }]);
     vi.advanceTimersByTime(499);
@@ -46,7 +52,7 @@ describe('request', () => {
     'status %i fails with the body, no toast, indicator hidden 500 ms later',
     async (status) => {
       mem().http.respond(status, { msg: 'no' });
-      await expect(request('/x', 'post', {})).rejects.toEqual({ msg: 'no' });
+      await expect(request(PATH, 'post', {})).rejects.toEqual({ msg: 'no' });
       expect(mem().feedback.loadingVisible).toBe(true);
       vi.advanceTimersByTime(500);
       expect(mem().feedback.loadingVisible).toBe(false);
@@ -58,7 +64,7 @@ describe('request', () => {
     mem().http.handler = () => {
       throw new Error('timeout');
     };
-    await expect(request('/x', 'post', {})).rejects.toBe('网络出错');
+    await expect(request(PATH, 'post', {})).rejects.toBe('网络出错');
     expect(mem().feedback.loadingVisible).toBe(false);
     expect(mem().feedback.toasts).toEqual([{ title: '请求失败，连接错误', icon: 'loading', duration: 2000 }]);
   });
@@ -68,15 +74,15 @@ describe('request', () => {
     ['', null],
   ])('a 200 body %j that is not JSON resolves with %j instead of throwing', async (raw, parsed) => {
     mem().http.handler = () => ({ statusCode: 200, data: raw });
-    await expect(request('/x', 'post', {})).resolves.toEqual({ statusCode: 200, data: parsed });
+    await expect(request(PATH, 'post', {})).resolves.toEqual({ statusCode: 200, data: parsed });
   });
 
   it('overlapping calls share one indicator: it goes 500 ms after the first answer', async () => {
     let release: (v: { statusCode: number; data: string }) => void = () => {};
     mem().http.handler = (req) =>
-      req.url.endsWith('/slow') ? new Promise((r) => (release = r)) : { statusCode: 200, data: '{}' };
-    const slow = request('/slow', 'post', {});
-    await request('/fast', 'post', {});
+      req.url.endsWith(PATH) ? new Promise((r) => (release = r)) : { statusCode: 200, data: '{}' };
+    const slow = request(PATH, 'post', {});
+    await request('/eapp/cost/getenergytype', 'post', {});
     vi.advanceTimersByTime(500);
     expect(mem().feedback.loadingVisible).toBe(false);
     release({ statusCode: 200, data: '{}' });

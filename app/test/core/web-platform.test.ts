@@ -98,6 +98,24 @@ describe('web platform', () => {
     expect(shown).toHaveBeenCalledTimes(2);
     state.mockRestore();
   });
+
+  it('stops calling show and hide handlers once they are taken away', () => {
+    const p = createWebPlatform();
+    const seen: string[] = [];
+    const stops = [p.lifecycle.onShow(() => seen.push('show')), p.lifecycle.onHide(() => seen.push('hide'))];
+    const state = vi.spyOn(document, 'visibilityState', 'get');
+    const flip = (to: DocumentVisibilityState) => {
+      state.mockReturnValue(to);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    flip('hidden');
+    flip('visible');
+    stops.forEach((stop) => stop());
+    flip('hidden');
+    flip('visible');
+    state.mockRestore();
+    expect(seen).toEqual(['show', 'hide', 'show']);
+  });
 });
 
 describe('web key-value store', () => {

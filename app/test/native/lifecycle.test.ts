@@ -4,7 +4,11 @@ import { eventHub } from './fakes';
 
 function fakeApp(isActive = true) {
   const hub = eventHub();
-  const plugin = { addListener: hub.addListener, exitApp: vi.fn(async () => undefined), getState: vi.fn(async () => ({ isActive })) };
+  const plugin = {
+    addListener: hub.addListener,
+    exitApp: vi.fn(async () => undefined),
+    getState: vi.fn(async () => ({ isActive })),
+  };
   return { hub, plugin, api: plugin as unknown as AppApi };
 }
 
@@ -25,6 +29,21 @@ describe('native app lifecycle', () => {
     hub.emit('appStateChange', { isActive: false });
     hub.emit('appStateChange', { isActive: true });
     expect(events).toEqual(['show', 'hide', 'show', 'hide', 'show']);
+  });
+
+  it('calls a handler no more once it has been taken away', async () => {
+    const { hub, api } = fakeApp();
+    const lifecycle = createNativeLifecycle({ plugin: api });
+    await lifecycle.start();
+    const events: string[] = [];
+    const stopShow = lifecycle.onShow(() => events.push('show'));
+    const stopHide = lifecycle.onHide(() => events.push('hide'));
+    lifecycle.onHide(() => events.push('other hide'));
+    stopShow();
+    stopHide();
+    hub.emit('appStateChange', { isActive: false });
+    hub.emit('appStateChange', { isActive: true });
+    expect(events).toEqual(['show', 'other hide']);
   });
 
   it('waits for the first activation when the process starts in the background', async () => {

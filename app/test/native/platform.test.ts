@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { setPlatform } from '../../src/platform';
-import { createAppRouter, navigateTo, reLaunch, ROUTES } from '../../src/platform/navigation';
+import { createAppRouter, navigateTo, reLaunch } from '../../src/platform/navigation';
+import { ROUTES, routeTable } from '../../src/routes';
 import { createNativePlatform, SPLASH_FALLBACK_MS } from '../../src/platform/native';
 import * as plugins from './plugins';
 import { settle } from './fakes';
@@ -11,7 +12,9 @@ import { settle } from './fakes';
 vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('./plugins')).prefs }));
 vi.mock('@capacitor/app', async () => ({ App: (await import('./plugins')).app }));
 vi.mock('@capacitor/device', async () => ({ Device: (await import('./plugins')).device }));
-vi.mock('@capacitor/push-notifications', async () => ({ PushNotifications: (await import('./plugins')).push }));
+vi.mock('@capacitor/push-notifications', async () => ({
+  PushNotifications: (await import('./plugins')).push,
+}));
 vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await import('./plugins')).splash }));
 vi.mock('@capacitor/status-bar', async (original) => ({
   ...(await original<typeof import('@capacitor/status-bar')>()),
@@ -108,7 +111,7 @@ describe('hardware back key', () => {
     const p = await launch();
     // signed in, so that home is not exchanged for the login on the way
     p.storage.set('userId', JSON.stringify({ date: Date.now(), value: 12345 }));
-    const router = createAppRouter(createMemoryHistory());
+    const router = createAppRouter(routeTable, createMemoryHistory());
     await reLaunch(ROUTES.home);
     await navigateTo(ROUTES.login);
     expect(router.currentRoute.value.path).toBe(ROUTES.login);

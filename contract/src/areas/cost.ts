@@ -1,4 +1,13 @@
-import type { Call, JsonSchema, TimeType, WithToken } from '../call';
+import type { Call, SchemaTable, WithToken } from '../call';
+import {
+  attrIdSchema,
+  body,
+  codeField,
+  timeTypeField,
+  type AttrId,
+  type CodeOf,
+  type TimeType,
+} from './shared';
 
 /** One energy type as the cost board's chips show it. */
 export interface EnergyTypeRecord {
@@ -46,17 +55,14 @@ export interface QuotaEntry {
 export type EnergyQuotaData = Record<string, QuotaEntry>;
 
 /** 1 = cost (yuan), 2 = quantity (the type's own unit). */
-export type CostDataType = 1 | 2;
+export const COST_DATA_TYPES = [1, 2] as const;
+export type CostDataType = CodeOf<typeof COST_DATA_TYPES>;
 
 /** Quota period: 1 = this year, 2 = this month. */
-export type QuotaPeriod = 1 | 2;
+export const QUOTA_PERIODS = [1, 2] as const;
+export type QuotaPeriod = CodeOf<typeof QUOTA_PERIODS>;
 
-/**
- * An area node's value as the area tree gives it: the answer then covers the node and every node
- * under it. Absent: the whole company (the cost board sends none).
- */
-export type AttrId = number | string;
-
+/** Absent `attr_id`: the whole company (the cost board sends none). */
 interface Scoped extends WithToken {
   attr_id?: AttrId;
 }
@@ -89,48 +95,23 @@ export interface CostCalls {
   '/eapp/cost/energyquota': Call<EnergyQuotaRequest, EnergyQuotaData>;
 }
 
-// Codes are integers. Numeric text ("2") is accepted and read as its number (the server's
-// validator coerces scalars); anything outside the listed values is refused with a 400.
-const token = { type: 'string', maxLength: 512 };
-const timeType = { type: 'integer', enum: [1, 2, 3] };
-
-/** A node value: a positive whole number, sent as a number or as its digits. */
-export const attrIdSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-  ],
-};
-
 /** Request body schemas, by path, used by the server to validate every call. */
-export const costSchemas: Record<string, JsonSchema> = {
-  '/eapp/cost/getenergytype': {
-    type: 'object',
-    properties: { token },
-  },
-  '/eapp/cost/costdistribute': {
-    type: 'object',
-    required: ['time_type'],
-    properties: { token, time_type: timeType, attr_id: attrIdSchema },
-  },
-  '/eapp/cost/trend': {
-    type: 'object',
-    required: ['time_type', 'energy_type'],
-    properties: {
-      token,
-      time_type: timeType,
+export const costSchemas = {
+  '/eapp/cost/getenergytype': body({}),
+  '/eapp/cost/costdistribute': body({ time_type: timeTypeField, attr_id: attrIdSchema }, ['time_type']),
+  '/eapp/cost/trend': body(
+    {
+      time_type: timeTypeField,
       energy_type: { type: 'integer', minimum: 0, maximum: 1000000 },
       attr_id: attrIdSchema,
     },
-  },
-  '/eapp/cost/energycost': {
-    type: 'object',
-    required: ['time_type', 'data_type'],
-    properties: { token, time_type: timeType, data_type: { type: 'integer', enum: [1, 2] }, attr_id: attrIdSchema },
-  },
-  '/eapp/cost/energyquota': {
-    type: 'object',
-    required: ['time_type'],
-    properties: { token, time_type: { type: 'integer', enum: [1, 2] }, attr_id: attrIdSchema },
-  },
-};
+    ['time_type', 'energy_type'],
+  ),
+  '/eapp/cost/energycost': body(
+    { time_type: timeTypeField, data_type: codeField(COST_DATA_TYPES), attr_id: attrIdSchema },
+    ['time_type', 'data_type'],
+  ),
+  '/eapp/cost/energyquota': body({ time_type: codeField(QUOTA_PERIODS), attr_id: attrIdSchema }, [
+    'time_type',
+  ]),
+} satisfies SchemaTable<CostCalls>;

@@ -1,5 +1,5 @@
-import type { Call, JsonSchema, TimeType, WithToken } from '../call';
-import { body, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import { body, monthYearField, timeTypeField, type MonthYear, type TimeType } from './shared';
 
 /** The figures of a saving strategy; every strategy answers all of them. */
 export interface SaveStrategyData {
@@ -33,11 +33,11 @@ export interface DiagnosisCalls {
     { grade: number; rank: number }
   >;
   '/eapp/diagnosis/eleindex': Call<
-    WithToken & { time_type: 1 | 2 },
+    WithToken & { time_type: MonthYear },
     { voltage: number; freq: number; balance: number; power: number; PFavg: number }
   >;
   '/eapp/diagnosis/savespace': Call<
-    WithToken & { time_type: 1 | 2 },
+    WithToken & { time_type: MonthYear },
     {
       costInfo: { baseCost: number; eleCost: number; adjustCost: number };
       text: { baseCost: string; eleCost: string; adjustCost: string };
@@ -48,14 +48,14 @@ export interface DiagnosisCalls {
   '/eapp/index/metersavespace': Call<WithToken, SaveStrategyData>;
 }
 
-const monthYear = body({ time_type: { type: 'integer', enum: [1, 2] } }, ['time_type']);
+const monthYear = body<WithToken & { time_type: MonthYear }>({ time_type: monthYearField }, ['time_type']);
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const diagnosisSchemas: Record<string, JsonSchema> = {
+export const diagnosisSchemas = {
   '/eapp/diagnosis/evaluate': body({ time_type: timeTypeField }, ['time_type']),
   '/eapp/diagnosis/eleindex': monthYear,
   '/eapp/diagnosis/savespace': monthYear,
   '/eapp/index/basesavespace': body({}),
   '/eapp/index/adjustsave': body({}),
   '/eapp/index/metersavespace': body({}),
-};
+} satisfies SchemaTable<DiagnosisCalls>;

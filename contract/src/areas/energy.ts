@@ -1,5 +1,5 @@
-import type { Call, JsonSchema, TimeType, WithToken } from '../call';
-import { body, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import { body, monthYearField, timeTypeField, type MonthYear, type TimeType } from './shared';
 
 /** Shares (percent) or amounts of the four time-of-use periods: tip 尖, top 峰, middle 平, bottom 谷. */
 export interface PeriodSplit {
@@ -34,7 +34,7 @@ export type Series = (number | null)[];
 export interface EnergyCalls {
   /** the month's (1) or year's (2) bill: fees in yuan, energy in kWh, reactive in kvarh, demand in kW */
   '/eapp/energy/energyinfo': Call<
-    WithToken & { time_type: 1 | 2 },
+    WithToken & { time_type: MonthYear },
     {
       totalCost: number;
       energy: number;
@@ -101,10 +101,10 @@ export interface EnergyCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const energySchemas: Record<string, JsonSchema> = {
-  '/eapp/energy/energyinfo': body({ time_type: { type: 'integer', enum: [1, 2] } }, ['time_type']),
+export const energySchemas = {
+  '/eapp/energy/energyinfo': body({ time_type: monthYearField }, ['time_type']),
   '/eapp/energy/eleenergyratio': body({ time_type: timeTypeField }, ['time_type']),
   '/eapp/energy/meteringcost': body({ time_type: timeTypeField }, ['time_type']),
   '/eapp/energy/adjustcost': body({}),
   '/eapp/energy/basecost': body({}),
-};
+} satisfies SchemaTable<EnergyCalls>;

@@ -1,4 +1,4 @@
-import type { Call, JsonSchema, WithToken } from '../call';
+import type { Call, SchemaTable, WithToken } from '../call';
 import { body, idField } from './shared';
 
 /** One way of dividing the company into areas; the first is the default. */
@@ -37,11 +37,11 @@ export interface IndexCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const indexSchemas: Record<string, JsonSchema> = {
+export const indexSchemas = {
   '/eapp/index/getfields': body({}),
   '/eapp/index/getfieldtree': body({ field_id: idField }, ['field_id']),
   '/eapp/index/briefing': body({ page: { type: 'integer', minimum: 1, maximum: 10000 } }, ['page']),
   '/xeapp/index/briefingdetail': body({ date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } }, [
     'date',
   ]),
-};
+} satisfies SchemaTable<IndexCalls>;

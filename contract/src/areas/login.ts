@@ -1,4 +1,4 @@
-import type { Call, JsonSchema, WithToken } from '../call';
+import type { Call, SchemaTable, WithToken } from '../call';
 import { body } from './shared';
 
 export interface LoginRequest extends WithToken {
@@ -28,7 +28,7 @@ export interface LoginCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const loginSchemas: Record<string, JsonSchema> = {
+export const loginSchemas = {
   '/api/login/login': body(
     {
       user_name: { type: 'string', maxLength: 64 },
@@ -38,4 +38,4 @@ export const loginSchemas: Record<string, JsonSchema> = {
     ['user_name', 'password'],
   ),
   '/eapp/login/logout': body({ wc_user_id: { type: 'string', maxLength: 64 } }),
-};
+} satisfies SchemaTable<LoginCalls>;

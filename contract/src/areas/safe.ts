@@ -1,5 +1,5 @@
-import type { Call, JsonSchema, TimeType, WithToken } from '../call';
-import { body, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import { body, cateCodeField, timeTypeField, type CateCode, type TimeType } from './shared';
 
 /** Counts split by category. */
 export interface ByCategory<T> {
@@ -27,21 +27,21 @@ export interface SafeCalls {
   '/eapp/safe/pendingwarning': Call<Timed, ByCategory<number>>;
   /** counts at keys 1, 2, 3: safety, over-limit, communication */
   '/eapp/safe/warningsurvey': Call<Timed, Record<'1' | '2' | '3', number> | number[]>;
-  '/eapp/safe/warningdistribution': Call<Timed & { cate_code: 1 | 2 | 3 }, DistributionData>;
+  '/eapp/safe/warningdistribution': Call<Timed & { cate_code: CateCode }, DistributionData>;
   /** four counts, read by position */
   '/eapp/safe/warningschedule': Call<Timed, Record<string, number>>;
 }
 
-const timed = body({ time_type: timeTypeField }, ['time_type']);
+const timed = body<Timed>({ time_type: timeTypeField }, ['time_type']);
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const safeSchemas: Record<string, JsonSchema> = {
+export const safeSchemas = {
   '/eapp/safe/schedule': timed,
   '/eapp/safe/pendingwarning': timed,
   '/eapp/safe/warningsurvey': timed,
-  '/eapp/safe/warningdistribution': body(
-    { time_type: timeTypeField, cate_code: { type: 'integer', enum: [1, 2, 3] } },
-    ['time_type', 'cate_code'],
-  ),
+  '/eapp/safe/warningdistribution': body({ time_type: timeTypeField, cate_code: cateCodeField }, [
+    'time_type',
+    'cate_code',
+  ]),
   '/eapp/safe/warningschedule': timed,
-};
+} satisfies SchemaTable<SafeCalls>;

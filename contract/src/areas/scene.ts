@@ -1,4 +1,4 @@
-import type { Call, JsonSchema, WithToken } from '../call';
+import type { Call, SchemaTable, WithToken } from '../call';
 import { body } from './shared';
 
 export interface SceneCalls {
@@ -10,6 +10,6 @@ export interface SceneCalls {
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const sceneSchemas: Record<string, JsonSchema> = {
+export const sceneSchemas = {
   '/api/scene/getairscene': body({}),
-};
+} satisfies SchemaTable<SceneCalls>;

@@ -1,5 +1,15 @@
-import type { Call, JsonSchema, TicketStatus, TimeType, WithToken } from '../call';
-import { body, idField, timeTypeField } from './shared';
+import type { Call, SchemaTable, WithToken } from '../call';
+import {
+  body,
+  cateCodeField,
+  codeField,
+  idField,
+  timeTypeField,
+  type CateCode,
+  type CodeOf,
+  type TicketStatus,
+  type TimeType,
+} from './shared';
 
 export interface AlertRow {
   warning_date: string;
@@ -35,8 +45,15 @@ export interface HistoryEntry {
   log_date: string;
   log_desc: string;
 }
+
 /** 1 hang up, 2 add progress, 3 close. */
-export type OperCode = 1 | 2 | 3;
+export const OPER_CODES = [1, 2, 3] as const;
+export type OperCode = CodeOf<typeof OPER_CODES>;
+
+/** Which tickets the work-order list shows: 0 all, 1 resolved, 2 unresolved. */
+export const SHOW_FINISH = [0, 1, 2] as const;
+export type ShowFinish = CodeOf<typeof SHOW_FINISH>;
+
 export interface OperRequest extends WithToken {
   record_id: number | string;
   log_desc: string;
@@ -46,32 +63,32 @@ export interface OperRequest extends WithToken {
   oper_code: OperCode;
 }
 
+export interface RecordListRequest extends WithToken {
+  time_type: TimeType;
+  show_finish: ShowFinish;
+  order_type: number;
+}
+
 export interface WarningCalls {
   '/eapp/warning/getwarninganalyze': Call<
     WithToken & { time_type: TimeType },
     { codeArr: Array<{ children: Array<{ name: string; value: number }> }> }
   >;
-  '/eapp/warning/warninglist': Call<WithToken & { time_type: TimeType; cate_code?: 1 | 2 | 3 }, AlertRow[]>;
-  '/eapp/warning/getrecordlist': Call<
-    WithToken & { time_type: TimeType; show_finish: number; order_type: number },
-    TicketRecord[]
-  >;
+  '/eapp/warning/warninglist': Call<WithToken & { time_type: TimeType; cate_code?: CateCode }, AlertRow[]>;
+  '/eapp/warning/getrecordlist': Call<RecordListRequest, TicketRecord[]>;
   '/eapp/warning/getrecordlog': Call<WithToken & { record_id: number | string }, ProgressEntry[]>;
   '/eapp/warning/getmachhistorylog': Call<WithToken & { mach_id: number | string }, HistoryEntry[]>;
   '/eapp/warning/operwarning': Call<OperRequest, null>;
 }
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const warningSchemas: Record<string, JsonSchema> = {
+export const warningSchemas = {
   '/eapp/warning/getwarninganalyze': body({ time_type: timeTypeField }, ['time_type']),
-  '/eapp/warning/warninglist': body(
-    { time_type: timeTypeField, cate_code: { type: 'integer', enum: [1, 2, 3] } },
-    ['time_type'],
-  ),
+  '/eapp/warning/warninglist': body({ time_type: timeTypeField, cate_code: cateCodeField }, ['time_type']),
   '/eapp/warning/getrecordlist': body(
     {
       time_type: timeTypeField,
-      show_finish: { type: 'integer', minimum: 0, maximum: 1 },
+      show_finish: codeField(SHOW_FINISH),
       order_type: { type: 'integer', minimum: 0, maximum: 9 },
     },
     ['time_type'],
@@ -84,8 +101,8 @@ export const warningSchemas: Record<string, JsonSchema> = {
       log_desc: { type: 'string', maxLength: 2000 },
       photos: { type: 'string', maxLength: 4000 },
       type_id: { anyOf: [idField, { type: 'string', maxLength: 0 }] },
-      oper_code: { type: 'integer', enum: [1, 2, 3] },
+      oper_code: codeField(OPER_CODES),
     },
     ['record_id', 'oper_code'],
   ),
-};
+} satisfies SchemaTable<WarningCalls>;

@@ -1,12 +1,25 @@
-import type { CateCode, Call, JsonSchema, TimeType, WithToken } from '../call';
-import { attrIdSchema, type AttrId } from './cost';
+import type { Call, SchemaTable, WithToken } from '../call';
+import {
+  attrIdSchema,
+  body,
+  cateCodeField,
+  codeField,
+  timeTypeField,
+  type AttrId,
+  type CateCode,
+  type CodeOf,
+  type TimeType,
+} from './shared';
 
 /** Electrical quantities of the real-time chart. */
-export type MonitorTypeCode = 'ele_exceed' | 'vol_exceed' | 'TC' | 'IR' | 'power_factor';
+export const MONITOR_TYPE_CODES = ['ele_exceed', 'vol_exceed', 'TC', 'IR', 'power_factor'] as const;
+export type MonitorTypeCode = CodeOf<typeof MONITOR_TYPE_CODES>;
 
 /** Sampling step of the real-time chart: 4 = 5 min, 3 = 15 min, 2 = 30 min, 1 = 1 hour. */
-export type SamplingCode = 1 | 2 | 3 | 4;
+export const SAMPLING_CODES = [1, 2, 3, 4] as const;
+export type SamplingCode = CodeOf<typeof SAMPLING_CODES>;
 
+// `attr_id` absent (before the home screen has chosen a node) covers the whole company.
 export interface MonitorRequest extends WithToken {
   type_code: MonitorTypeCode;
   day_time_type: SamplingCode;
@@ -58,36 +71,23 @@ export interface WarningmonitorCalls {
   '/eapp/Warningmonitor/exceptionratio': Call<AttrWarningRequest, ExceptionRatioData>;
 }
 
-// Codes are integers; numeric text ("2") is accepted and read as its number. `attr_id` absent
-// (before the home screen has chosen a node) covers the whole company.
-const token = { type: 'string', maxLength: 512 };
-const attrId = attrIdSchema;
-
 /** Alert figures of one category over the current day, month or year, for an area node. */
-const byCategory: JsonSchema = {
-  type: 'object',
-  required: ['cate_code', 'time_type'],
-  properties: {
-    token,
-    cate_code: { type: 'integer', enum: [1, 2, 3] },
-    time_type: { type: 'integer', enum: [1, 2, 3] },
-    attr_id: attrId,
-  },
-};
+const byCategory = body<AttrWarningRequest>(
+  { cate_code: cateCodeField, time_type: timeTypeField, attr_id: attrIdSchema },
+  ['cate_code', 'time_type'],
+);
 
 /** Request body schemas, by path, used by the server to validate every call. */
-export const warningmonitorSchemas: Record<string, JsonSchema> = {
-  '/eapp/Warningmonitor/monitor': {
-    type: 'object',
-    required: ['type_code', 'day_time_type'],
-    properties: {
-      token,
-      type_code: { type: 'string', enum: ['ele_exceed', 'vol_exceed', 'TC', 'IR', 'power_factor'] },
-      day_time_type: { type: 'integer', enum: [1, 2, 3, 4] },
-      attr_id: attrId,
+export const warningmonitorSchemas = {
+  '/eapp/Warningmonitor/monitor': body(
+    {
+      type_code: codeField(MONITOR_TYPE_CODES),
+      day_time_type: codeField(SAMPLING_CODES),
+      attr_id: attrIdSchema,
     },
-  },
+    ['type_code', 'day_time_type'],
+  ),
   '/eapp/Warningmonitor/getattrwarning': byCategory,
   '/eapp/Warningmonitor/warningrank': byCategory,
   '/eapp/Warningmonitor/exceptionratio': byCategory,
-};
+} satisfies SchemaTable<WarningmonitorCalls>;

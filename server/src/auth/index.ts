@@ -5,13 +5,12 @@
 //   4. that session's user is the token's user.
 // Every failure gets the same 401 answer, so a caller learns nothing about which check failed.
 // The accepted user (with the company every query must be scoped to) is `req.user`.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readApiToken } from './token';
 import { SESSION_COOKIE, type SessionUser } from './sessions';
+import { Unauthorized } from '../lib/errors';
 
 export type AuthUser = SessionUser;
-
-export const REJECTION = { code: 401, msg: '登录已失效', data: null } as const;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,8 +18,8 @@ declare module 'fastify' {
     user: AuthUser;
   }
   interface FastifyInstance {
-    /** preHandler: checks the body's `token` and the session cookie, sets `req.user`, else answers 401. */
-    requireUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** preHandler: checks the body's `token` and the session cookie, sets `req.user`, else throws Unauthorized. */
+    requireUser: (req: FastifyRequest) => Promise<void>;
     /** The same checks for a token that does not live in a JSON body (upload). */
     authenticate: (req: FastifyRequest, token: unknown) => AuthUser | null;
   }
@@ -38,13 +37,10 @@ export function installAuth(app: FastifyInstance): void {
     return session;
   });
 
-  app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  app.decorate('requireUser', async (req: FastifyRequest): Promise<void> => {
     const body = req.body as { token?: unknown } | undefined;
     const user = app.authenticate(req, body?.token);
-    if (!user) {
-      await reply.code(401).send(REJECTION);
-      return;
-    }
+    if (!user) throw new Unauthorized();
     req.user = user;
   });
 }

@@ -4,6 +4,7 @@ import {
   createHash,
   randomBytes,
   scrypt as scryptCb,
+  scryptSync,
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
@@ -12,11 +13,18 @@ const N = 16384;
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
+const SALT_BYTES = 16;
+const PARAMS: ScryptOptions = { N, r: R, p: P };
 
 function scrypt(secret: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scryptCb(secret, salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
   );
+}
+
+/** The stored form: "scrypt$N$r$p$salt$key", salt and key in base64. */
+function encode(salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 /** What the client sends for an account and its password. */
@@ -26,9 +34,14 @@ export function loginDigest(account: string, password: string): string {
 }
 
 export async function hashDigest(digest: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scrypt(digest, salt, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const salt = randomBytes(SALT_BYTES);
+  return encode(salt, await scrypt(digest, salt, PARAMS));
+}
+
+/** The same hash, computed synchronously: for the seed, which runs before the server listens. */
+export function hashDigestSync(digest: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  return encode(salt, scryptSync(digest, salt, KEYLEN, PARAMS));
 }
 
 export async function verifyDigest(digest: string, stored: string): Promise<boolean> {
@@ -41,4 +54,4 @@ export async function verifyDigest(digest: string, stored: string): Promise<bool
 }
 
 /** Hash checked for unknown accounts, so that they cost the same time as a wrong password. */
-export const decoyHash = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEYLEN).toString('base64')}`;
+export const decoyHash = encode(Buffer.alloc(SALT_BYTES), Buffer.alloc(KEYLEN));

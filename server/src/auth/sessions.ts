@@ -15,18 +15,10 @@ export function hashSessionValue(value: string): string {
   return createHash('sha256').update(value, 'utf8').digest('hex');
 }
 
-export function createSession(db: Db, userId: number, now: number, ttlS: number): string {
-  const value = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashSessionValue(value),
-    userId,
-    now,
-    now + ttlS,
-  );
-  return value;
-}
-
 export function sessionStore(db: Db, ttlS: number) {
+  const insert = db.prepare(
+    'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const find = db.prepare<[string, number], { user_id: number; company_id: number; expires_at: number }>(
     `SELECT s.user_id, u.company_id, s.expires_at FROM sessions s JOIN users u ON u.user_id = s.user_id
       WHERE s.id_hash = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
@@ -34,6 +26,12 @@ export function sessionStore(db: Db, ttlS: number) {
   const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?');
   const end = db.prepare('UPDATE sessions SET ended_at = ? WHERE id_hash = ? AND ended_at IS NULL');
   return {
+    /** Starts a session of a user; returns the cookie value (only its hash is stored). */
+    create(userId: number, now: number): string {
+      const value = randomBytes(32).toString('base64url');
+      insert.run(hashSessionValue(value), userId, now, now + ttlS);
+      return value;
+    },
     /** The live session of a cookie value; each use moves its end (at most once a day, to save writes). */
     lookup(value: unknown, now: number): SessionUser | null {
       if (typeof value !== 'string' || value.length === 0 || value.length > 100) return null;

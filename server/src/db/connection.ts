@@ -12,7 +12,14 @@ export function dbFile(dataDir: string): string {
 }
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDb(opts: { dataDir: string; memory?: boolean }): Db {
+export interface OpenOptions {
+  dataDir: string;
+  memory?: boolean;
+  /** local time of the reading roll-ups (the TZ_OFFSET_MIN setting) */
+  tzOffsetMin: number;
+}
+
+export function openDb(opts: OpenOptions): Db {
   let db: Db;
   if (opts.memory) {
     db = new Database(':memory:');
@@ -23,7 +30,9 @@ export function openDb(opts: { dataDir: string; memory?: boolean }): Db {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
+  // A REPLACE then fires the delete triggers of the row it replaces, so the roll-ups stay exact.
+  db.pragma('recursive_triggers = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, { tzOffsetMin: opts.tzOffsetMin });
   return db;
 }

@@ -3,6 +3,7 @@
 // none on record). Scoped to the caller's company; statements prepared once per connection.
 import type { Db } from './connection';
 import type { TimeRange } from '../lib/time';
+import { perObject } from '../lib/memo';
 
 /** Nominal phase voltage (V) and frequency (Hz) of the supply. */
 export const NOMINAL_VOLTAGE = 220;
@@ -47,21 +48,13 @@ function prepare(db: Db) {
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-const prepared = new WeakMap<Db, Statements>();
+const statements = perObject(prepare);
 
 export interface DiagnosisRepo {
   quality(companyId: number, range: TimeRange): QualityFigures;
 }
 
 export function diagnosisRepo(db: Db): DiagnosisRepo {
-  let s = prepared.get(db);
-  if (!s) {
-    s = prepare(db);
-    prepared.set(db, s);
-  }
-  const statements = s;
-  return {
-    quality: (company, range) => statements.quality.get({ company, from: range.from, to: range.to })!,
-  };
+  const s = statements(db);
+  return { quality: (company, range) => s.quality.get({ company, from: range.from, to: range.to })! };
 }

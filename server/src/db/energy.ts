@@ -1,19 +1,20 @@
-// SQL of the electricity bill: a company's hourly electricity readings by time-of-use period, its
-// quarter-hour demand readings, its tariff and its billing settings. Every function takes the
-// caller's company id and reads only that company's rows. Statements are prepared once per
-// connection.
+// SQL of the electricity bill: a company's electricity by time-of-use period (whole local months
+// and days from the period roll-ups, the hours left from the hourly readings), its quarter-hour
+// demand readings, its tariff and its billing settings. Every function takes the caller's company
+// id and reads only that company's rows. Statements are prepared once per connection.
 import type { Db } from './connection';
-import { localParts, localTime, type TimeRange } from '../lib/time';
+import { splitRange, type Grain } from '../lib/periods';
+import { formatDay, formatMonth, localParts, localTime, type TimeRange } from '../lib/time';
+import { perObject } from '../lib/memo';
 import {
   monthBill,
+  PERIODS,
   type BillingSettings,
   type MonthBill,
   type Period,
   type PeriodUse,
   type Tariff,
 } from '../lib/bill';
-
-const ELECTRICITY = 1;
 
 /** strftime formats of the local buckets an answer groups by. */
 export type BucketFormat = '%H' | '%d' | '%m' | '%Y-%m';
@@ -22,6 +23,11 @@ interface RangeArgs {
   company: number;
   from: number;
   to: number;
+}
+interface IsoArgs {
+  company: number;
+  from: string;
+  to: string;
 }
 interface BucketArgs extends RangeArgs {
   fmt: BucketFormat;
@@ -32,64 +38,53 @@ export interface BucketUse extends PeriodUse {
   bucket: string;
 }
 
-function prepare(db: Db) {
-  // Electricity rows carry their period; other energy types have none.
-  const useFrom = `FROM meters m JOIN readings_hourly r ON r.meter_id = m.meter_id
-     WHERE m.company_id = @company AND m.type_id = ${ELECTRICITY} AND r.period IS NOT NULL
-       AND r.ts >= @from AND r.ts < @to`;
-  return {
-    periodUse: db.prepare<RangeArgs, PeriodUse>(
-      `SELECT r.period AS period, sum(r.value) AS energy, coalesce(sum(r.reactive), 0) AS reactive
-       ${useFrom} GROUP BY r.period`,
-    ),
-    bucketUse: db.prepare<BucketArgs, BucketUse>(
-      `SELECT strftime(@fmt, r.ts + @shift, 'unixepoch') AS bucket, r.period AS period,
-              sum(r.value) AS energy, coalesce(sum(r.reactive), 0) AS reactive
-       ${useFrom} GROUP BY bucket, r.period`,
-    ),
-    hourUse: db.prepare<BucketArgs, { bucket: string; energy: number }>(
-      `SELECT strftime(@fmt, r.ts + @shift, 'unixepoch') AS bucket, sum(r.value) AS energy
-       ${useFrom} GROUP BY bucket`,
-    ),
-    bucketDemand: db.prepare<BucketArgs, { bucket: string; kw: number }>(
-      `SELECT strftime(@fmt, ts + @shift, 'unixepoch') AS bucket, max(kw) AS kw FROM demand_readings
-        WHERE company_id = @company AND ts >= @from AND ts < @to GROUP BY bucket`,
-    ),
-    maxDemand: db.prepare<RangeArgs, { kw: number | null; n: number }>(
-      `SELECT max(kw) AS kw, count(*) AS n FROM demand_readings
-        WHERE company_id = @company AND ts >= @from AND ts < @to`,
-    ),
-    demandRank: db.prepare<RangeArgs & { offset: number }, { kw: number }>(
-      `SELECT kw FROM demand_readings WHERE company_id = @company AND ts >= @from AND ts < @to
-        ORDER BY kw DESC LIMIT 1 OFFSET @offset`,
-    ),
-    prices: db.prepare<[number], { period: Period; price: number }>(
-      'SELECT period, price FROM tariff_periods WHERE company_id = ?',
-    ),
-    hours: db.prepare<[number], { period: Period; hours: number }>(
-      'SELECT period, count(*) AS hours FROM tariff_hours WHERE company_id = ? GROUP BY period',
-    ),
-    settings: db.prepare<[number], BillingSettings>(
-      `SELECT c.capacity_price AS capacityPrice, c.demand_price AS demandPrice, c.factor_ref AS factorRef,
-              c.basic_fee_mode AS basicFeeMode, c.created_at AS since,
-              coalesce((SELECT sum(t.capacity_kva) FROM transformers t WHERE t.company_id = c.company_id), 0)
-                AS capacityKva
-         FROM companies c WHERE c.company_id = ?`,
-    ),
-    companies: db.prepare<[], { company_id: number }>('SELECT company_id FROM companies ORDER BY company_id'),
-  };
-}
+type PartRow = { k: string | number; period: Period; energy: number; reactive: number };
 
-type Statements = ReturnType<typeof prepare>;
-const prepared = new WeakMap<Db, Statements>();
-function statements(db: Db): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = prepare(db);
-    prepared.set(db, s);
-  }
-  return s;
-}
+const prepare = (db: Db) => ({
+  monthly: db.prepare<IsoArgs, PartRow>(
+    `SELECT month AS k, period, energy, reactive FROM ele_periods_monthly
+      WHERE company_id = @company AND month >= @from AND month < @to`,
+  ),
+  daily: db.prepare<IsoArgs, PartRow>(
+    `SELECT day AS k, period, energy, reactive FROM ele_periods_daily
+      WHERE company_id = @company AND day >= @from AND day < @to`,
+  ),
+  // Electricity rows carry their period; other energy types have none.
+  hourly: db.prepare<RangeArgs, PartRow>(
+    `SELECT r.ts AS k, r.period AS period, sum(r.value) AS energy, coalesce(sum(r.reactive), 0) AS reactive
+       FROM meters m JOIN readings_hourly r ON r.meter_id = m.meter_id
+      WHERE m.company_id = @company AND r.period IS NOT NULL AND r.ts >= @from AND r.ts < @to
+      GROUP BY r.ts, r.period`,
+  ),
+  bucketDemand: db.prepare<BucketArgs, { bucket: string; kw: number }>(
+    `SELECT strftime(@fmt, ts + @shift, 'unixepoch') AS bucket, max(kw) AS kw FROM demand_readings
+      WHERE company_id = @company AND ts >= @from AND ts < @to GROUP BY bucket`,
+  ),
+  maxDemand: db.prepare<RangeArgs, { kw: number | null; n: number }>(
+    `SELECT max(kw) AS kw, count(*) AS n FROM demand_readings
+      WHERE company_id = @company AND ts >= @from AND ts < @to`,
+  ),
+  demandRank: db.prepare<RangeArgs & { offset: number }, { kw: number }>(
+    `SELECT kw FROM demand_readings WHERE company_id = @company AND ts >= @from AND ts < @to
+      ORDER BY kw DESC LIMIT 1 OFFSET @offset`,
+  ),
+  prices: db.prepare<[number], { period: Period; price: number }>(
+    'SELECT period, price FROM tariff_periods WHERE company_id = ?',
+  ),
+  hours: db.prepare<[number], { period: Period; hours: number }>(
+    'SELECT period, count(*) AS hours FROM tariff_hours WHERE company_id = ? GROUP BY period',
+  ),
+  settings: db.prepare<[number], BillingSettings>(
+    `SELECT c.capacity_price AS capacityPrice, c.demand_price AS demandPrice, c.factor_ref AS factorRef,
+            coalesce((SELECT b.basic_fee_mode FROM company_billing b WHERE b.company_id = c.company_id), 2) AS basicFeeMode, c.created_at AS since,
+            coalesce((SELECT sum(t.capacity_kva) FROM transformers t WHERE t.company_id = c.company_id), 0)
+              AS capacityKva
+       FROM companies c WHERE c.company_id = ?`,
+  ),
+  companies: db.prepare<[], { company_id: number }>('SELECT company_id FROM companies ORDER BY company_id'),
+});
+
+const statements = perObject(prepare);
 
 export interface EnergyRepo {
   /** Energy and reactive energy per period over a range. */
@@ -125,15 +120,84 @@ export function monthsOf(range: TimeRange, tzOffsetMin: number): string[] {
   return months;
 }
 
+const GRAIN: Record<BucketFormat, Grain> = { '%H': 'hour', '%d': 'day', '%m': 'month', '%Y-%m': 'month' };
+const pad = (n: number) => String(n).padStart(2, '0');
+
 export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
   const s = statements(db);
   const shift = tzOffsetMin * 60;
   const args = (company: number, range: TimeRange) => ({ company, from: range.from, to: range.to });
+
+  // A roll-up's key back to a second inside its local day or month.
+  const startOf = (k: string | number): number => {
+    if (typeof k === 'number') return k;
+    const [y, m, d] = k.split('-').map(Number);
+    return localTime(tzOffsetMin, y, m, d ?? 1);
+  };
+  const bucketOf = (fmt: BucketFormat, ts: number): string => {
+    const p = localParts(ts, tzOffsetMin);
+    if (fmt === '%H') return pad(p.hour);
+    if (fmt === '%d') return pad(p.day);
+    if (fmt === '%m') return pad(p.month);
+    return `${p.year}-${pad(p.month)}`;
+  };
+
+  /** Energy by period in parts of a range no coarser than `grain`, each with a second inside it. */
+  function parts(company: number, range: TimeRange, grain: Grain): Array<PeriodUse & { start: number }> {
+    const split = splitRange(range, tzOffsetMin, grain);
+    const rows: PartRow[] = [];
+    if (split.months)
+      rows.push(
+        ...s.monthly.all({
+          company,
+          from: formatMonth(split.months.from, tzOffsetMin),
+          to: formatMonth(split.months.to, tzOffsetMin),
+        }),
+      );
+    if (split.days)
+      rows.push(
+        ...s.daily.all({
+          company,
+          from: formatDay(split.days.from, tzOffsetMin),
+          to: formatDay(split.days.to, tzOffsetMin),
+        }),
+      );
+    if (split.hours) rows.push(...s.hourly.all(args(company, split.hours)));
+    return rows.map((r) => ({
+      start: startOf(r.k),
+      period: r.period,
+      energy: r.energy,
+      reactive: r.reactive,
+    }));
+  }
+
   const repo: EnergyRepo = {
-    periodUse: (c, range) => s.periodUse.all(args(c, range)),
-    bucketUse: (c, range, fmt) => s.bucketUse.all({ ...args(c, range), fmt, shift }),
-    energyByBucket: (c, range, fmt) =>
-      new Map(s.hourUse.all({ ...args(c, range), fmt, shift }).map((r) => [r.bucket, r.energy])),
+    periodUse(c, range) {
+      const all = parts(c, range, 'month');
+      return PERIODS.map((period) => {
+        const rows = all.filter((r) => r.period === period);
+        return {
+          period,
+          energy: rows.reduce((x, r) => x + r.energy, 0),
+          reactive: rows.reduce((x, r) => x + r.reactive, 0),
+        };
+      });
+    },
+    bucketUse(c, range, fmt) {
+      const sums = new Map<string, BucketUse>();
+      for (const r of parts(c, range, GRAIN[fmt])) {
+        const bucket = bucketOf(fmt, r.start);
+        const key = `${bucket}/${r.period}`;
+        const b = sums.get(key) ?? { bucket, period: r.period, energy: 0, reactive: 0 };
+        sums.set(key, { ...b, energy: b.energy + r.energy, reactive: b.reactive + r.reactive });
+      }
+      return [...sums.values()];
+    },
+    energyByBucket(c, range, fmt) {
+      const sums = new Map<string, number>();
+      for (const u of repo.bucketUse(c, range, fmt)) sums.set(u.bucket, (sums.get(u.bucket) ?? 0) + u.energy);
+      return sums;
+    },
     demandByBucket: (c, range, fmt) =>
       new Map(s.bucketDemand.all({ ...args(c, range), fmt, shift }).map((r) => [r.bucket, r.kw])),
     maxDemand: (c, range) => s.maxDemand.get(args(c, range))?.kw ?? 0,

@@ -24,9 +24,6 @@
 //   tariff_periods     time-of-use prices per company and period.
 //   tariff_hours       which period each local hour of the day belongs to.
 //   transformers       transformers with their capacity (kVA) per company.
-//   demand_readings    mean active power (kW) of each quarter hour (ts = its start) at a company's
-//                      supply point, as its demand meter records it; the basic fee by demand bills
-//                      the month's highest. companies.basic_fee_mode: 1 by demand, 2 by capacity.
 //   ele_readings       5-minute electrical readings per node (both dimensions): phase currents and
 //                      voltages, cable and busbar temperature, residual current (full wave / fundamental),
 //                      power factor per phase, supply frequency. Kept for the recent days only.
@@ -48,9 +45,169 @@
 //   uploads            uploaded photos: generated file name, owner company and user.
 //   alert_revisions    per company, a counter bumped by triggers whenever alerts or tickets change;
 //                      the live feed polls it to notice changes from any writer.
+//   readings_daily,    roll-ups of readings_hourly per meter and local day ('YYYY-MM-DD') or local
+//   readings_monthly   month ('YYYY-MM'): use, cost and the number of hours summed.
+//   company_readings_hourly, company_readings_daily, company_readings_monthly
+//                      the same per company and energy type (and per hour), for answers about the
+//                      whole company.
+//                      Triggers on readings_hourly keep all four current whoever writes the
+//                      readings, so sums over months and years read a few rows instead of every hour.
+//   rollup_zone        the offset (seconds) from UTC to the local time the roll-ups and their
+//                      triggers are cut at; a start with another TZ_OFFSET_MIN cuts them again.
+//   company_billing, demand_readings, ele_periods_*
+//                      the electricity bill's tables: see bill-schema.ts.
 import type { Database } from 'better-sqlite3';
+import { BILL_TABLES, rebuildPeriodRollups, syncPeriodRollups } from './bill-schema';
 
-export const migrations: string[] = [
+/** What a migration may need besides the database. */
+export interface MigrationContext {
+  tzOffsetMin: number;
+}
+
+/** SQL text, or a step that also fills what it creates from rows that already exist. */
+export type Migration = string | ((db: Database, ctx: MigrationContext) => void);
+
+// Roll-up keys of an hourly reading row: its hour, or its local day or month. The offset to local
+// time is written into the triggers themselves (an integer of ours, never outside input): a
+// lookup per reading would cost every writer of readings.
+const PERIODS = {
+  hour: { column: 'ts', type: 'INTEGER', format: null },
+  day: { column: 'day', type: 'TEXT', format: '%Y-%m-%d' },
+  month: { column: 'month', type: 'TEXT', format: '%Y-%m' },
+} as const;
+const keyOf = (period: keyof typeof PERIODS, row: string, shiftS: number) => {
+  const { format } = PERIODS[period];
+  return format === null
+    ? `${row}.ts`
+    : `strftime('${format}', ${row}.ts + ${Math.trunc(shiftS)}, 'unixepoch')`;
+};
+
+interface Rollup {
+  table: string;
+  /** per meter, or per company and energy type (the meter's) */
+  by: 'meter' | 'company';
+  period: keyof typeof PERIODS;
+}
+
+const ROLLUP_TABLES: Rollup[] = [
+  { table: 'readings_daily', by: 'meter', period: 'day' },
+  { table: 'readings_monthly', by: 'meter', period: 'month' },
+  { table: 'company_readings_hourly', by: 'company', period: 'hour' },
+  { table: 'company_readings_daily', by: 'company', period: 'day' },
+  { table: 'company_readings_monthly', by: 'company', period: 'month' },
+];
+const each = (step: (r: Rollup) => string) => ROLLUP_TABLES.map(step).join('\n');
+
+// Whole-company answers range over the period first, so the period leads that key.
+const createTable = ({ table, by, period }: Rollup) => {
+  const { column, type } = PERIODS[period];
+  const owner =
+    by === 'meter'
+      ? 'meter_id INTEGER NOT NULL REFERENCES meters(meter_id),'
+      : `company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    type_id    INTEGER NOT NULL REFERENCES energy_types(type_id),`;
+  return `
+  CREATE TABLE ${table} (
+    ${owner}
+    ${column} ${type} NOT NULL,
+    value REAL NOT NULL,
+    cost  REAL NOT NULL,
+    hours INTEGER NOT NULL,
+    PRIMARY KEY (${by === 'meter' ? `meter_id, ${column}` : `company_id, ${column}, type_id`})
+  ) WITHOUT ROWID;`;
+};
+
+const addTo =
+  (shiftS: number) =>
+  ({ table, by, period }: Rollup) => {
+    const { column } = PERIODS[period];
+    const key = keyOf(period, 'NEW', shiftS);
+    return by === 'meter'
+      ? `
+    INSERT INTO ${table} (meter_id, ${column}, value, cost, hours)
+      VALUES (NEW.meter_id, ${key}, NEW.value, NEW.cost, 1)
+      ON CONFLICT (meter_id, ${column}) DO UPDATE
+        SET value = value + excluded.value, cost = cost + excluded.cost, hours = hours + 1;`
+      : `
+    INSERT INTO ${table} (company_id, type_id, ${column}, value, cost, hours)
+      SELECT m.company_id, m.type_id, ${key}, NEW.value, NEW.cost, 1
+        FROM meters m WHERE m.meter_id = NEW.meter_id
+      ON CONFLICT (company_id, ${column}, type_id) DO UPDATE
+        SET value = value + excluded.value, cost = cost + excluded.cost, hours = hours + 1;`;
+  };
+
+// A roll-up row whose last hour is gone is removed, so that no rounding rest stays behind.
+const takeFrom =
+  (shiftS: number) =>
+  ({ table, by, period }: Rollup) => {
+    const { column } = PERIODS[period];
+    const key = keyOf(period, 'OLD', shiftS);
+    const row =
+      by === 'meter'
+        ? `meter_id = OLD.meter_id AND ${column} = ${key}`
+        : `company_id = (SELECT company_id FROM meters WHERE meter_id = OLD.meter_id)
+         AND type_id = (SELECT type_id FROM meters WHERE meter_id = OLD.meter_id)
+         AND ${column} = ${key}`;
+    return `
+    UPDATE ${table} SET value = value - OLD.value, cost = cost - OLD.cost, hours = hours - 1 WHERE ${row};
+    DELETE FROM ${table} WHERE ${row} AND hours <= 0;`;
+  };
+
+const TRIGGERS = ['readings_hourly_rollup_ins', 'readings_hourly_rollup_del', 'readings_hourly_rollup_upd'];
+
+const triggers = (shiftS: number) => `
+  CREATE TRIGGER readings_hourly_rollup_ins AFTER INSERT ON readings_hourly BEGIN
+    ${each(addTo(shiftS))}
+  END;
+  CREATE TRIGGER readings_hourly_rollup_del AFTER DELETE ON readings_hourly BEGIN
+    ${each(takeFrom(shiftS))}
+  END;
+  CREATE TRIGGER readings_hourly_rollup_upd AFTER UPDATE OF meter_id, ts, value, cost ON readings_hourly BEGIN
+    ${each(takeFrom(shiftS))}
+    ${each(addTo(shiftS))}
+  END;`;
+
+/**
+ * Cuts the roll-ups again from every hourly reading at the local time of `tzOffsetMin`, and makes
+ * the triggers keep them at that local time from now on.
+ */
+export function rebuildRollups(db: Database, tzOffsetMin: number): void {
+  const shiftS = Math.trunc(tzOffsetMin * 60);
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO rollup_zone (id, shift_s) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET shift_s = excluded.shift_s',
+    ).run(shiftS);
+    db.exec(`
+      ${TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t};`).join('\n')}
+      ${triggers(shiftS)}
+      ${each(({ table }) => `DELETE FROM ${table};`)}
+      INSERT INTO readings_daily (meter_id, day, value, cost, hours)
+        SELECT r.meter_id, ${keyOf('day', 'r', shiftS)}, sum(r.value), sum(r.cost), count(*)
+          FROM readings_hourly r GROUP BY 1, 2;
+      INSERT INTO readings_monthly (meter_id, month, value, cost, hours)
+        SELECT meter_id, substr(day, 1, 7), sum(value), sum(cost), sum(hours)
+          FROM readings_daily GROUP BY 1, 2;
+      INSERT INTO company_readings_hourly (company_id, type_id, ts, value, cost, hours)
+        SELECT m.company_id, m.type_id, r.ts, sum(r.value), sum(r.cost), count(*)
+          FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id GROUP BY 1, 2, 3;
+      INSERT INTO company_readings_daily (company_id, type_id, day, value, cost, hours)
+        SELECT m.company_id, m.type_id, d.day, sum(d.value), sum(d.cost), sum(d.hours)
+          FROM readings_daily d JOIN meters m ON m.meter_id = d.meter_id GROUP BY 1, 2, 3;
+      INSERT INTO company_readings_monthly (company_id, type_id, month, value, cost, hours)
+        SELECT company_id, type_id, substr(day, 1, 7), sum(value), sum(cost), sum(hours)
+          FROM company_readings_daily GROUP BY 1, 2, 3;
+    `);
+  })();
+}
+
+/** Keeps the roll-ups cut at the configured local time (a no-op unless TZ_OFFSET_MIN changed). */
+export function syncRollups(db: Database, tzOffsetMin: number): void {
+  const zone = db.prepare('SELECT shift_s FROM rollup_zone WHERE id = 1').get() as
+    { shift_s: number } | undefined;
+  if (zone?.shift_s !== Math.trunc(tzOffsetMin * 60)) rebuildRollups(db, tzOffsetMin);
+}
+
+export const migrations: Migration[] = [
   /* 1 */ `
   CREATE TABLE companies (
     company_id      INTEGER PRIMARY KEY,
@@ -366,29 +523,42 @@ export const migrations: string[] = [
   /* 2: supply frequency (Hz) beside the other electrical readings, for the power-quality indices */ `
   ALTER TABLE ele_readings ADD COLUMN freq REAL NOT NULL DEFAULT 50;
   `,
-  /* 3: the electricity bill: quarter-hour demand at each company's supply point, and the way its
-        basic fee is billed (1 by maximum demand, 2 by transformer capacity) */ `
-  ALTER TABLE companies ADD COLUMN basic_fee_mode INTEGER NOT NULL DEFAULT 2 CHECK (basic_fee_mode IN (1, 2));
-  CREATE TABLE demand_readings (
-    company_id INTEGER NOT NULL REFERENCES companies(company_id),
-    ts         INTEGER NOT NULL,
-    kw         REAL NOT NULL,
-    PRIMARY KEY (company_id, ts)
-  ) WITHOUT ROWID;
-  `,
+  /* 3: daily and monthly roll-ups of the hourly readings, filled from the readings already held */
+  (db, ctx) => {
+    db.exec(`
+      CREATE TABLE rollup_zone (
+        id      INTEGER PRIMARY KEY CHECK (id = 1),
+        shift_s INTEGER NOT NULL
+      );
+      ${each(createTable)}
+    `);
+    rebuildRollups(db, ctx.tzOffsetMin);
+  },
+  /* 4: the electricity bill: basic-fee mode, quarter-hour demand, energy by period (see bill-schema.ts) */
+  (db, ctx) => {
+    db.exec(BILL_TABLES);
+    rebuildPeriodRollups(db, ctx.tzOffsetMin);
+  },
 ];
 
-/** Applies the migrations the database has not seen yet; returns the resulting version. */
-export function migrate(db: Database): number {
+/**
+ * Applies the migrations the database has not seen yet, then keeps the roll-ups cut at the
+ * configured local time; returns the resulting version.
+ */
+export function migrate(db: Database, ctx: MigrationContext): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
   }
   for (let v = current; v < migrations.length; v++) {
+    const step = migrations[v];
     db.transaction(() => {
-      db.exec(migrations[v]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db, ctx);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  syncRollups(db, ctx.tzOffsetMin);
+  syncPeriodRollups(db, ctx.tzOffsetMin);
   return migrations.length;
 }

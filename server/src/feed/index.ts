@@ -1,104 +1,111 @@
 // The live alert feed. A socket at /wss is tied to the session of the cookie sent with its
 // upgrade request. "com:<company_id>" subscribes it, but only to its own session's company; any
-// other text is ignored and gets nothing. A subscriber gets the current alerts at once and again
-// whenever they change: writers inside this process call `changed()`, and a poll of the cheap
-// per-company revision counter (bumped by triggers) catches every other writer.
+// other text is ignored and gets nothing. A subscriber gets the current alerts at once, and again
+// whenever the bus says its company changed: the message is computed once per change and the same
+// bytes go to every socket of the company.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/connection';
 import type { Config } from '../config';
 import type { Clock } from '../lib/clock';
+import { memoryBus, type ChangeBus } from '../lib/bus';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../auth/sessions';
 import { currentAlertsQuery, type FeedMessage } from './current';
+import { testWriteRoutes } from '../db/testing';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** "Company N changed": alert and ticket writes publish here (see db/alerts.ts). */
+    bus: ChangeBus;
+  }
+}
 
 interface Subscriber {
   socket: WebSocket;
   session: SessionUser;
 }
 
+interface CompanyFeed {
+  subscribers: Set<Subscriber>;
+  /** The text last sent to all of them: a change that leaves it as it was sends nothing. */
+  lastText: string;
+}
+
 export class FeedHub {
-  private readonly byCompany = new Map<number, Set<Subscriber>>();
-  private readonly lastRev = new Map<number, number>();
-  private readonly rev;
+  private readonly byCompany = new Map<number, CompanyFeed>();
   private readonly current: (companyId: number) => FeedMessage;
-  private timer: NodeJS.Timeout | null = null;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     db: Db,
     readonly sessions: SessionStore,
     readonly clock: Clock,
-    private readonly config: Config,
+    config: Config,
+    /** Where changes are heard; another implementation carries them between server instances. */
+    readonly bus: ChangeBus = memoryBus(),
   ) {
-    this.rev = db.prepare<[number], { rev: number }>('SELECT rev FROM alert_revisions WHERE company_id = ?');
     this.current = currentAlertsQuery(db, config.tzOffsetMin);
   }
 
+  /** Starts listening to the bus. */
   start(): void {
-    if (this.timer || this.config.feedPollMs <= 0) return;
-    this.timer = setInterval(() => this.poll(), this.config.feedPollMs);
-    this.timer.unref();
+    this.unsubscribe ??= this.bus.subscribe((companyId) => this.push(companyId));
   }
 
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    for (const set of this.byCompany.values())
-      for (const s of set) s.socket.close(1001, 'server shutting down');
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    for (const feed of this.byCompany.values())
+      for (const s of feed.subscribers) s.socket.close(1001, 'server shutting down');
     this.byCompany.clear();
   }
 
   subscriberCount(companyId?: number): number {
-    if (companyId !== undefined) return this.byCompany.get(companyId)?.size ?? 0;
+    if (companyId !== undefined) return this.byCompany.get(companyId)?.subscribers.size ?? 0;
     let n = 0;
-    for (const set of this.byCompany.values()) n += set.size;
+    for (const feed of this.byCompany.values()) n += feed.subscribers.size;
     return n;
   }
 
-  private revision(companyId: number): number {
-    return this.rev.get(companyId)?.rev ?? 0;
+  private text(companyId: number): string {
+    return JSON.stringify(this.current(companyId));
   }
 
   /** Subscribes a socket; false (and nothing sent) unless the session is of that company. */
   subscribe(socket: WebSocket, session: SessionUser | null, companyId: number): boolean {
     if (!session || session.companyId !== companyId) return false;
-    let set = this.byCompany.get(companyId);
-    if (!set) {
-      set = new Set();
-      this.byCompany.set(companyId, set);
-      this.lastRev.set(companyId, this.revision(companyId));
-    }
+    const text = this.text(companyId);
+    const feed = this.byCompany.get(companyId) ?? { subscribers: new Set(), lastText: text };
+    this.byCompany.set(companyId, feed);
     const sub = { socket, session };
-    set.add(sub);
+    feed.subscribers.add(sub);
     socket.once('close', () => {
-      set.delete(sub);
-      if (set.size === 0 && this.byCompany.get(companyId) === set) {
+      feed.subscribers.delete(sub);
+      if (feed.subscribers.size === 0 && this.byCompany.get(companyId) === feed)
         this.byCompany.delete(companyId);
-        this.lastRev.delete(companyId);
-      }
     });
-    socket.send(JSON.stringify(this.current(companyId)));
+    socket.send(text);
     return true;
   }
 
-  /** Pushes the company's current alerts to its subscribers now. */
-  changed(companyId: number): void {
-    const set = this.byCompany.get(companyId);
-    if (!set || set.size === 0) return;
-    this.lastRev.set(companyId, this.revision(companyId));
-    const text = JSON.stringify(this.current(companyId));
-    for (const s of set) if (s.socket.readyState === s.socket.OPEN) s.socket.send(text);
+  /** Sends a company's current alerts to its subscribers, when they differ from the last message. */
+  private push(companyId: number): void {
+    const feed = this.byCompany.get(companyId);
+    if (!feed) return;
+    const text = this.text(companyId);
+    if (text === feed.lastText) return;
+    feed.lastText = text;
+    // Encoded once: each socket then only frames the same bytes.
+    const bytes = Buffer.from(text, 'utf8');
+    for (const s of feed.subscribers)
+      if (s.socket.readyState === s.socket.OPEN) s.socket.send(bytes, { binary: false });
   }
 
   /** Closes the sockets of a session that has ended (logout). */
   endSession(sessionId: string): void {
-    for (const set of this.byCompany.values())
-      for (const s of set) if (s.session.sessionId === sessionId) s.socket.close(4001, 'session ended');
-  }
-
-  poll(): void {
-    for (const companyId of this.byCompany.keys()) {
-      if (this.revision(companyId) !== this.lastRev.get(companyId)) this.changed(companyId);
-    }
+    for (const feed of this.byCompany.values())
+      for (const s of feed.subscribers)
+        if (s.session.sessionId === sessionId) s.socket.close(4001, 'session ended');
   }
 }
 
@@ -115,4 +122,6 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     });
     socket.on('error', () => socket.terminate());
   });
+  // Writes of tests in another process reach the feed through the server's own write functions.
+  if (app.config.testWrites) await app.register(testWriteRoutes);
 }

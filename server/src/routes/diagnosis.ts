@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requestSchemas, type DataOf, type TimeType } from '@velmora/contract';
+import type { DataOf, MonthYear, TimeType } from '@velmora/contract';
 import { energyRepo, type EnergyRepo } from '../db/energy';
 import { diagnosisRepo, NOMINAL_VOLTAGE, type DiagnosisRepo } from '../db/diagnosis';
 import {
@@ -20,6 +20,7 @@ import {
 } from '../lib/bill';
 import { currentRange } from '../lib/time';
 import { settingsOf } from './energy';
+import { route } from './route';
 
 // Routes of /eapp/diagnosis/*: the rating of the caller's electricity bill and its place among
 // the companies, the power-quality indices of its supply, and where its bill could be lower.
@@ -48,7 +49,7 @@ function rated(repo: EnergyRepo, companyId: number, kind: TimeType, now: number,
   return { ...day, basicFee: month.basicFee, cheaperFee: month.cheaperFee };
 }
 
-function periodWord(timeType: 1 | 2): string {
+function periodWord(timeType: MonthYear): string {
   return timeType === 1 ? '本月' : '本年';
 }
 
@@ -117,7 +118,7 @@ export function diagnosisAnswers(repo: EnergyRepo, quality: DiagnosisRepo, tz: n
       return { grade: own, rank: higher + 1 };
     },
 
-    eleindex(companyId: number, timeType: 1 | 2, now: number): DataOf<'/eapp/diagnosis/eleindex'> {
+    eleindex(companyId: number, timeType: MonthYear, now: number): DataOf<'/eapp/diagnosis/eleindex'> {
       const q = quality.quality(companyId, currentRange(timeType === 1 ? 2 : 3, now, tz));
       if (q.samples === 0) return { voltage: 0, freq: 0, balance: 0, power: 0, PFavg: 0 };
       return {
@@ -132,7 +133,7 @@ export function diagnosisAnswers(repo: EnergyRepo, quality: DiagnosisRepo, tz: n
       };
     },
 
-    savespace(companyId: number, timeType: 1 | 2, now: number): DataOf<'/eapp/diagnosis/savespace'> {
+    savespace(companyId: number, timeType: MonthYear, now: number): DataOf<'/eapp/diagnosis/savespace'> {
       const settings = settingsOf(repo, companyId);
       const bills = [...repo.monthBills(companyId, currentRange(timeType === 1 ? 2 : 3, now, tz)).values()];
       const bill = sumBills(bills);
@@ -158,16 +159,14 @@ export function diagnosisAnswers(repo: EnergyRepo, quality: DiagnosisRepo, tz: n
 export async function diagnosisRoutes(app: FastifyInstance): Promise<void> {
   const tz = app.config.tzOffsetMin;
   const answers = diagnosisAnswers(energyRepo(app.db, tz), diagnosisRepo(app.db), tz);
-  const opts = (path: string) => ({ schema: { body: requestSchemas[path] }, preHandler: app.requireUser });
-  type Timed<T> = { Body: { time_type: T } };
-
-  app.post<Timed<TimeType>>('/eapp/diagnosis/evaluate', opts('/eapp/diagnosis/evaluate'), async (req) => ({
-    data: answers.evaluate(req.user.companyId, req.body.time_type, app.clock.now()),
-  }));
-  app.post<Timed<1 | 2>>('/eapp/diagnosis/eleindex', opts('/eapp/diagnosis/eleindex'), async (req) => ({
-    data: answers.eleindex(req.user.companyId, req.body.time_type, app.clock.now()),
-  }));
-  app.post<Timed<1 | 2>>('/eapp/diagnosis/savespace', opts('/eapp/diagnosis/savespace'), async (req) => ({
-    data: answers.savespace(req.user.companyId, req.body.time_type, app.clock.now()),
-  }));
+  const now = () => app.clock.now();
+  route(app, '/eapp/diagnosis/evaluate', (b, caller) =>
+    answers.evaluate(caller.companyId, b.time_type, now()),
+  );
+  route(app, '/eapp/diagnosis/eleindex', (b, caller) =>
+    answers.eleindex(caller.companyId, b.time_type, now()),
+  );
+  route(app, '/eapp/diagnosis/savespace', (b, caller) =>
+    answers.savespace(caller.companyId, b.time_type, now()),
+  );
 }

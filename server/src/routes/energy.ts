@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requestSchemas, type DataOf, type TimeType } from '@velmora/contract';
+import type { DataOf, MonthYear, TimeType } from '@velmora/contract';
 
 type PeriodRecord = DataOf<'/eapp/energy/meteringcost'>['base']['detail'][number];
 import { energyRepo, monthsOf, type BucketFormat, type EnergyRepo } from '../db/energy';
@@ -20,7 +20,8 @@ import {
   type Tariff,
 } from '../lib/bill';
 import { currentRange } from '../lib/time';
-import { periodSlots, type Slot } from './cost';
+import { periodSlots, type Slot } from '../lib/periods';
+import { route } from './route';
 
 // Routes of /eapp/energy/*: the caller's electricity bill, computed from its hourly readings,
 // quarter-hour demand readings and tariff (see lib/bill.ts for the arithmetic).
@@ -66,7 +67,7 @@ export function settingsOf(repo: EnergyRepo, companyId: number): BillingSettings
 /** The answers of the energy paths, for one connection and time zone. */
 export function energyAnswers(repo: EnergyRepo, tz: number) {
   return {
-    energyinfo(companyId: number, timeType: 1 | 2, now: number): DataOf<'/eapp/energy/energyinfo'> {
+    energyinfo(companyId: number, timeType: MonthYear, now: number): DataOf<'/eapp/energy/energyinfo'> {
       // 1 = this month, 2 = this year
       const bill = sumBills([
         ...repo.monthBills(companyId, currentRange(timeType === 1 ? 2 : 3, now, tz)).values(),
@@ -184,27 +185,18 @@ export function energyAnswers(repo: EnergyRepo, tz: number) {
 }
 
 export async function energyRoutes(app: FastifyInstance): Promise<void> {
-  const answers = energyAnswers(energyRepo(app.db, app.config.tzOffsetMin), app.config.tzOffsetMin);
-  const opts = (path: string) => ({ schema: { body: requestSchemas[path] }, preHandler: app.requireUser });
-  type Timed<T> = { Body: { time_type: T } };
-
-  app.post<Timed<1 | 2>>('/eapp/energy/energyinfo', opts('/eapp/energy/energyinfo'), async (req) => ({
-    data: answers.energyinfo(req.user.companyId, req.body.time_type, app.clock.now()),
-  }));
-  app.post<Timed<TimeType>>(
-    '/eapp/energy/eleenergyratio',
-    opts('/eapp/energy/eleenergyratio'),
-    async (req) => ({
-      data: answers.eleenergyratio(req.user.companyId, req.body.time_type, app.clock.now()),
-    }),
+  const tz = app.config.tzOffsetMin;
+  const answers = energyAnswers(energyRepo(app.db, tz), tz);
+  const now = () => app.clock.now();
+  route(app, '/eapp/energy/energyinfo', (b, caller) =>
+    answers.energyinfo(caller.companyId, b.time_type, now()),
   );
-  app.post<Timed<TimeType>>('/eapp/energy/meteringcost', opts('/eapp/energy/meteringcost'), async (req) => ({
-    data: answers.meteringcost(req.user.companyId, req.body.time_type, app.clock.now()),
-  }));
-  app.post('/eapp/energy/adjustcost', opts('/eapp/energy/adjustcost'), async (req) => ({
-    data: answers.adjustcost(req.user.companyId, app.clock.now()),
-  }));
-  app.post('/eapp/energy/basecost', opts('/eapp/energy/basecost'), async (req) => ({
-    data: answers.basecost(req.user.companyId, app.clock.now()),
-  }));
+  route(app, '/eapp/energy/eleenergyratio', (b, caller) =>
+    answers.eleenergyratio(caller.companyId, b.time_type, now()),
+  );
+  route(app, '/eapp/energy/meteringcost', (b, caller) =>
+    answers.meteringcost(caller.companyId, b.time_type, now()),
+  );
+  route(app, '/eapp/energy/adjustcost', (_b, caller) => answers.adjustcost(caller.companyId, now()));
+  route(app, '/eapp/energy/basecost', (_b, caller) => answers.basecost(caller.companyId, now()));
 }

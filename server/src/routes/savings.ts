@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataOf } from '@velmora/contract';
-import { requestSchemas } from '@velmora/contract';
 import { energyRepo, type EnergyRepo } from '../db/energy';
 import {
   basicFees,
@@ -17,6 +16,7 @@ import {
 import { currentRange, localParts, type TimeRange } from '../lib/time';
 import { settingsOf } from './energy';
 import { compensationSaving, shiftSaving } from './diagnosis';
+import { route } from './route';
 
 // Routes of the three saving strategies of this month: balancing demand (basic fee), reactive
 // compensation (power-factor adjustment) and moving peak energy to the valley (metered fee).
@@ -142,14 +142,8 @@ export function savingAnswers(repo: EnergyRepo, tz: number) {
 
 export async function savingRoutes(app: FastifyInstance): Promise<void> {
   const answers = savingAnswers(energyRepo(app.db, app.config.tzOffsetMin), app.config.tzOffsetMin);
-  const opts = (path: string) => ({ schema: { body: requestSchemas[path] }, preHandler: app.requireUser });
-  app.post('/eapp/index/basesavespace', opts('/eapp/index/basesavespace'), async (req) => ({
-    data: answers.basesavespace(req.user.companyId, app.clock.now()),
-  }));
-  app.post('/eapp/index/adjustsave', opts('/eapp/index/adjustsave'), async (req) => ({
-    data: answers.adjustsave(req.user.companyId, app.clock.now()),
-  }));
-  app.post('/eapp/index/metersavespace', opts('/eapp/index/metersavespace'), async (req) => ({
-    data: answers.metersavespace(req.user.companyId, app.clock.now()),
-  }));
+  const now = () => app.clock.now();
+  route(app, '/eapp/index/basesavespace', (_b, caller) => answers.basesavespace(caller.companyId, now()));
+  route(app, '/eapp/index/adjustsave', (_b, caller) => answers.adjustsave(caller.companyId, now()));
+  route(app, '/eapp/index/metersavespace', (_b, caller) => answers.metersavespace(caller.companyId, now()));
 }

@@ -7,8 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { REJECTION } from '../auth';
 import { SESSION_COOKIE } from '../auth/sessions';
+import { uploadsRepo } from '../db/uploads';
+import { BadRequest, NotFound, Unauthorized } from '../lib/errors';
 
 const KINDS: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
   {
@@ -49,16 +50,10 @@ function publicBase(app: FastifyInstance, req: FastifyRequest): string {
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = join(app.config.dataDir, 'uploads');
-  const record = app.db.prepare(
-    'INSERT INTO uploads (name, company_id, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const owner = app.db.prepare<[string], { company_id: number; mime: string }>(
-    'SELECT company_id, mime FROM uploads WHERE name = ?',
-  );
+  const uploads = uploadsRepo(app.db);
 
-  app.post('/eapp/upload/upload', async (req, reply) => {
-    if (!req.isMultipart())
-      return reply.code(400).send({ code: 400, msg: '请以 multipart/form-data 上传文件', data: null });
+  app.post('/eapp/upload/upload', async (req) => {
+    if (!req.isMultipart()) throw new BadRequest('请以 multipart/form-data 上传文件');
     let token: unknown;
     let file: Buffer | null = null;
     let files = 0;
@@ -74,26 +69,30 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     const user = app.authenticate(req, token);
-    if (!user) return reply.code(401).send(REJECTION);
-    if (!file || files !== 1)
-      return reply.code(400).send({ code: 400, msg: '请上传一个名为 file 的图片', data: null });
+    if (!user) throw new Unauthorized();
+    if (!file || files !== 1) throw new BadRequest('请上传一个名为 file 的图片');
     const kind = imageKind(file);
-    if (!kind)
-      return reply.code(415).send({ code: 415, msg: '只能上传 JPEG、PNG、GIF 或 WebP 图片', data: null });
+    if (!kind) throw new BadRequest('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415);
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, name), file, { flag: 'wx', mode: 0o640 });
-    record.run(name, user.companyId, user.userId, kind.mime, file.length, app.clock.now());
+    uploads.record({
+      name,
+      company: user.companyId,
+      user: user.userId,
+      mime: kind.mime,
+      size: file.length,
+      at: app.clock.now(),
+    });
     return { code: 0, msg: '上传成功', data: { filePath: `${publicBase(app, req)}/uploads/${name}` } };
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const notFound = () => reply.code(404).send({ code: 404, msg: 'Not Found', data: null });
     const { name } = req.params;
-    if (!STORED_NAME.test(name)) return notFound();
+    if (!STORED_NAME.test(name)) throw new NotFound('Not Found');
     const session = app.sessions.lookup(req.cookies?.[SESSION_COOKIE], app.clock.now());
-    const row = owner.get(name);
-    if (!row || !session || session.companyId !== row.company_id) return notFound();
+    const row = uploads.owner(name);
+    if (!row || !session || session.companyId !== row.company_id) throw new NotFound('Not Found');
     return reply
       .type(row.mime)
       .header('Cache-Control', 'private, max-age=31536000, immutable')

@@ -1,38 +1,41 @@
 // Keeps the demo alive while the server runs: every SIM_INTERVAL_MS it writes the readings of the
 // 5-minute slots and hours that have passed (catching up after a stop), refreshes today's
 // briefing and the compressor station values, now and then raises an alert and resolves an old one.
+// Alert writes go through db/alerts, which tells the bus (and so the feed) of them.
 import type { Db } from '../db/connection';
 import type { Config } from '../config';
 import type { Clock } from '../lib/clock';
-import type { FeedHub } from '../feed';
+import type { ChangeBus } from '../lib/bus';
+import { prng, type Rand } from '../lib/prng.mjs';
 import { startOfDay } from '../lib/time';
-import { loadMeters, loadPriceBook, writeBriefings, writeElectrical, writeHourly } from '../db/seed/model';
-import {
-  ELECTRICAL_DAYS,
-  HOURLY_DAYS,
-  alertText,
-  alertTypesOfCompany,
-  pickAlertType,
-  pickMeter,
-} from '../db/seed';
-import { raiseAlert } from '../db/alerts';
-import { writeDemand } from '../db/seed/bill';
+import { ELECTRICAL_DAYS, HOURLY_DAYS, writeBriefings, writeReadings } from '../db/seed/model';
+import { alertText, alertTypesOfCompany, pickAlertType, pickMeter } from '../db/seed/draw';
+import { raiseAlert, resolveRecord, type AlertStore } from '../db/alerts';
 
 /** Chance per step and company of a new alert, and of resolving the oldest open ticket. */
 const ALERT_CHANCE = 0.12;
 const RESOLVE_CHANCE = 0.08;
 const MAX_OPEN = 15;
+/** Ticket step kind of an automatic recovery (远程复位). */
+const RECOVERY_STEP = 5;
 
 export class Simulator {
   private timer: NodeJS.Timeout | null = null;
-  private readonly rand = Math.random;
+  private readonly alerts: AlertStore;
+  private readonly rand: Rand;
 
+  /** `changes` is where alert writes are announced (the app, or anything holding a bus). */
   constructor(
     private readonly db: Db,
     private readonly config: Config,
     private readonly clock: Clock,
-    private readonly feed: FeedHub,
-  ) {}
+    changes: { readonly bus: ChangeBus },
+    rand?: Rand,
+  ) {
+    this.alerts = { db, bus: changes.bus };
+    // Each run of the server draws its own alerts unless a test fixes the generator.
+    this.rand = rand ?? prng(clock.nowMs());
+  }
 
   start(): void {
     if (this.timer) return;
@@ -53,48 +56,41 @@ export class Simulator {
     const db = this.db;
     let written = 0;
     const companies = db.prepare<[], { company_id: number }>('SELECT company_id FROM companies').all();
+    const lastReading = (sql: string, c: number) =>
+      db.prepare<[number], { ts: number | null }>(sql).get(c)?.ts;
     for (const { company_id: c } of companies) {
-      const changedAlerts = db.transaction(() => {
-        const lastHour = db
-          .prepare<[number], { ts: number | null }>(
-            'SELECT max(r.ts) AS ts FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id WHERE m.company_id = ?',
-          )
-          .get(c)?.ts;
-        const endHour = Math.floor(now / 3600) * 3600;
-        const fromHour = Math.max((lastHour ?? endHour - 3600) + 3600, endHour - HOURLY_DAYS * 86400);
-        if (fromHour < endHour) {
-          written += writeHourly(db, loadMeters(db, c), loadPriceBook(db, c), fromHour, endHour, tz);
-          writeDemand(db, c, fromHour, endHour);
-          writeBriefings(db, c, startOfDay(fromHour, tz), now + 1, tz);
-        }
-        const nodes = db
-          .prepare<[number], { node_id: number; rated_current: number }>(
-            'SELECT node_id, rated_current FROM nodes WHERE company_id = ?',
-          )
-          .all(c);
-        const last5 = db
-          .prepare<[number], { ts: number | null }>(
-            'SELECT max(e.ts) AS ts FROM ele_readings e JOIN nodes n ON n.node_id = e.node_id WHERE n.company_id = ?',
-          )
-          .get(c)?.ts;
-        const end5 = Math.floor(now / 300) * 300;
-        const from5 = Math.max((last5 ?? end5 - 300) + 300, end5 - ELECTRICAL_DAYS * 86400);
-        if (from5 < end5) written += writeElectrical(db, nodes, from5, end5, tz);
+      db.transaction(() => {
+        const lastHour = lastReading(
+          'SELECT max(r.ts) AS ts FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id WHERE m.company_id = ?',
+          c,
+        );
+        const last5 = lastReading(
+          'SELECT max(e.ts) AS ts FROM ele_readings e JOIN nodes n ON n.node_id = e.node_id WHERE n.company_id = ?',
+          c,
+        );
+        const toHour = Math.floor(now / 3600) * 3600;
+        const to5 = Math.floor(now / 300) * 300;
+        const span = {
+          fromHour: Math.max((lastHour ?? toHour - 3600) + 3600, toHour - HOURLY_DAYS * 86400),
+          toHour,
+          from5: Math.max((last5 ?? to5 - 300) + 300, to5 - ELECTRICAL_DAYS * 86400),
+          to5,
+        };
+        written += writeReadings(db, c, span, tz);
+        if (span.fromHour < toHour) writeBriefings(db, c, startOfDay(span.fromHour, tz), now + 1, tz);
         db.prepare(
           'DELETE FROM ele_readings WHERE ts < ? AND node_id IN (SELECT node_id FROM nodes WHERE company_id = ?)',
         ).run(startOfDay(now - (ELECTRICAL_DAYS + 1) * 86400, tz), c);
         db.prepare('UPDATE meters SET last_seen_at = ? WHERE company_id = ? AND online = 1').run(now, c);
         this.jitterScene(c, now);
-        return this.maybeAlert(c, now);
+        this.maybeAlert(c, now);
       })();
-      if (changedAlerts) this.feed.changed(c);
     }
     return written;
   }
 
-  private maybeAlert(c: number, now: number): boolean {
+  private maybeAlert(c: number, now: number): void {
     const db = this.db;
-    let changed = false;
     const open =
       db
         .prepare<[number], { n: number }>(
@@ -104,7 +100,7 @@ export class Simulator {
     if (open < MAX_OPEN && this.rand() < ALERT_CHANCE) {
       const type = pickAlertType(this.rand(), alertTypesOfCompany(db, c));
       const { info, value } = alertText(type, this.rand);
-      raiseAlert(db, {
+      raiseAlert(this.alerts, {
         companyId: c,
         typeId: type,
         meterId: pickMeter(db, c, type, this.rand()),
@@ -112,7 +108,6 @@ export class Simulator {
         value,
         info,
       });
-      changed = true;
     }
     if (this.rand() < RESOLVE_CHANCE) {
       const old = db
@@ -120,19 +115,15 @@ export class Simulator {
           'SELECT record_id FROM records WHERE company_id = ? AND status = 1 AND last_warning_at < ? ORDER BY last_warning_at LIMIT 1',
         )
         .get(c, now - 600);
-      if (old) {
-        db.prepare(
-          "INSERT INTO record_logs (record_id, log_type_id, log_at, log_desc, photos) VALUES (?, 5, ?, '告警已自动恢复', '[]')",
-        ).run(old.record_id, now);
-        db.prepare('UPDATE records SET status = 3, updated_at = ?, closed_at = ? WHERE record_id = ?').run(
-          now,
-          now,
-          old.record_id,
-        );
-        changed = true;
-      }
+      if (old)
+        resolveRecord(this.alerts, {
+          companyId: c,
+          recordId: old.record_id,
+          at: now,
+          logTypeId: RECOVERY_STEP,
+          text: '告警已自动恢复',
+        });
     }
-    return changed;
   }
 
   private jitterScene(c: number, now: number): void {

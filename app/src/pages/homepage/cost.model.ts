@@ -1,15 +1,38 @@
-// The cost board's arithmetic and chart descriptions: answers in, what the view shows out.
-// Pure: no Vue, no requests. The view (cost.vue) only wires store, requests and these together.
+// The cost board's arithmetic, answer guards and chart descriptions: answers in, what the view
+// shows out. Pure: no Vue, no requests. The view (cost.vue) only wires store, sections and these.
 import type { DataOf, TimeType } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
 import { chartScale, wide } from '@/charts/scale';
+import { isList, isListOf, isNumber, isRecord, isRecordOf } from '@/common/guards';
 
-export type EnergyTypeRecord = DataOf<'/eapp/cost/getenergytype'>[number];
-export type CostDistributeData = DataOf<'/eapp/cost/costdistribute'>;
-export type TrendData = DataOf<'/eapp/cost/trend'>;
-export type EnergyCostEntry = DataOf<'/eapp/cost/energycost'>[number];
-export type EnergyQuotaData = DataOf<'/eapp/cost/energyquota'>;
+export const RING = '/eapp/cost/costdistribute';
+export const ENERGY_TYPES = '/eapp/cost/getenergytype';
+export const TREND = '/eapp/cost/trend';
+export const CARDS = '/eapp/cost/energycost';
+export const QUOTA = '/eapp/cost/energyquota';
+
+export type EnergyTypeRecord = DataOf<typeof ENERGY_TYPES>[number];
+export type CostDistributeData = DataOf<typeof RING>;
+export type TrendData = DataOf<typeof TREND>;
+export type EnergyCostEntry = DataOf<typeof CARDS>[number];
+export type EnergyQuotaData = DataOf<typeof QUOTA>;
 export type QuotaEntry = EnergyQuotaData[string];
+
+// ---- Answer guards: what each section's view functions read ---------------------------------
+
+export function isRingAnswer(data: unknown): data is CostDistributeData {
+  return isRecord(data) && isListOf(data.view, isRecord) && isNumber(data.totalCost);
+}
+
+export const isEnergyTypesAnswer = (data: unknown): data is EnergyTypeRecord[] => isListOf(data, isRecord);
+
+export function isTrendAnswer(data: unknown): data is TrendData {
+  return isRecord(data) && isList(data.lastEnergy) && isList(data.energy) && isList(data.date);
+}
+
+export const isCardsAnswer = (data: unknown): data is EnergyCostEntry[] => isListOf(data, isRecord);
+
+export const isQuotaAnswer = (data: unknown): data is EnergyQuotaData => isRecordOf(data, isRecord);
 
 export const TIME_TABS = ['本日', '本月', '本年'] as const;
 export const DATA_TABS = ['能源费用', '能源用量'] as const;
@@ -93,6 +116,17 @@ export function ringSizes(screenwidth: number): RingSizes {
 
 const RING_CENTER = ['50%', '40%'];
 
+/** A still ring drawn around the data: no label, no tooltip, no reaction to touches. */
+const RING_DECORATION = {
+  type: 'pie',
+  center: RING_CENTER,
+  animation: false,
+  silent: true,
+  label: { show: false },
+  labelLine: { show: false },
+  tooltip: { show: false },
+} as const;
+
 export function ringOption(answer: CostDistributeData, screenwidth: number): ChartOption {
   const slices = ringSlices(answer.view);
   const s = ringSizes(screenwidth);
@@ -141,29 +175,17 @@ export function ringOption(answer: CostDistributeData, screenwidth: number): Cha
         labelLine: { show: ringLabelsShown(slices) },
         data: slices.map((sl, i) => (i === slices.length - 1 ? { ...sl, ...EMPTY_SLICE_LABEL } : sl)),
       },
+      // thin translucent band on the inside of the ring
       {
-        // thin translucent band on the inside of the ring
-        type: 'pie',
+        ...RING_DECORATION,
         radius: ['38%', '44%'],
-        center: RING_CENTER,
-        animation: false,
-        silent: true,
-        label: { show: false },
-        labelLine: { show: false },
-        tooltip: { show: false },
         itemStyle: { color: 'rgba(250,250,250,0.3)' },
         data: [{ value: 1, name: '内环' }],
       },
       {
+        ...RING_DECORATION,
         name: '外边框',
-        type: 'pie',
         radius: ['70%', '70%'],
-        center: RING_CENTER,
-        animation: false,
-        silent: true,
-        label: { show: false },
-        labelLine: { show: false },
-        tooltip: { show: false },
         data: [
           { value: 1, name: '外边框', itemStyle: { borderWidth: 2, borderColor: 'rgba(63,143,255,0.1)' } },
         ],
@@ -211,6 +233,19 @@ export function trendSeriesNames(timeType: number): [string, string] {
   return ['上月', '本月'];
 }
 
+/** One period of the trend: a smooth line without point marks, in its own colour. */
+function trendLine(name: string, data: TrendData['energy'], color: string) {
+  return {
+    name,
+    type: 'line' as const,
+    smooth: true,
+    showSymbol: false,
+    data,
+    itemStyle: { color },
+    lineStyle: { color },
+  };
+}
+
 export function trendOption(
   answer: TrendData,
   energyType: number,
@@ -240,24 +275,8 @@ export function trendOption(
       splitLine: dashed,
     },
     series: [
-      {
-        name: lastName,
-        type: 'line',
-        smooth: true,
-        showSymbol: false,
-        data: answer.lastEnergy,
-        itemStyle: { color: '#6783f1' },
-        lineStyle: { color: '#6783f1' },
-      },
-      {
-        name: currentName,
-        type: 'line',
-        smooth: true,
-        showSymbol: false,
-        data: answer.energy,
-        itemStyle: { color: '#ff8c53' },
-        lineStyle: { color: '#ff8c53' },
-      },
+      trendLine(lastName, answer.lastEnergy, '#6783f1'),
+      trendLine(currentName, answer.energy, '#ff8c53'),
     ],
   };
 }
@@ -325,9 +344,4 @@ export function quotaView(entry: QuotaEntry & { type_code: string }): QuotaView 
 
 export function quotaViews(data: EnergyQuotaData): QuotaView[] {
   return quotaEntries(data).map(quotaView);
-}
-
-/** Index-plus-one rule: a stored code is highlighted at code − 1. */
-export function highlight(code: number): number {
-  return code - 1;
 }

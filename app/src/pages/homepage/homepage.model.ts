@@ -1,6 +1,6 @@
 // The home screen's rules that need neither Vue nor the backend: tabs, the wide-screen test and
 // reading the area answers.
-import type { TreeNode } from '../../components/TreePicker.vue';
+import type { DataOf } from '@velmora/contract';
 import chengben from '../../../static/tabbar/chengben.png';
 import anquan from '../../../static/tabbar/anquan.png';
 import xiaolv from '../../../static/tabbar/xiaolv.png';
@@ -47,11 +47,19 @@ export function dimensionId(body: unknown, n: number): Dimension['field_id'] | u
   return record?.field_id ?? undefined;
 }
 
+type AreaNode = DataOf<'/eapp/index/getfieldtree'>['list'][number];
+
+/** A node of the area picker: an area node, or the placeholder shown before the first answer. */
+export interface AreaTreeNode extends Partial<Pick<AreaNode, 'value' | 'key'>> {
+  title: string;
+  children?: AreaTreeNode[];
+}
+
 /** The root nodes of a getfieldtree answer, or null when the answer has no list. */
-export function treeNodes(body: unknown): TreeNode[] | null {
+export function treeNodes(body: unknown): AreaTreeNode[] | null {
   const list = payload(body)?.list;
-  return Array.isArray(list) ? (list as TreeNode[]) : null;
+  return Array.isArray(list) ? (list as AreaTreeNode[]) : null;
 }
 
 /** The picker's list before the first answer. */
-export const initialTree = (): TreeNode[] => [{ id: 0, title: '总线' }];
+export const initialTree = (): AreaTreeNode[] => [{ title: '总线' }];

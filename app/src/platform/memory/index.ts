@@ -249,6 +249,11 @@ function createPush(clientid: string): MemoryPush {
   return push;
 }
 
+function remove(list: Array<() => void>, handler: () => void): void {
+  const at = list.indexOf(handler);
+  if (at >= 0) list.splice(at, 1);
+}
+
 function createLifecycle(): MemoryLifecycle {
   const lc: MemoryLifecycle = {
     showHandlers: [],
@@ -259,9 +264,11 @@ function createLifecycle(): MemoryLifecycle {
     onShow(handler) {
       lc.showHandlers.push(handler);
       handler();
+      return () => remove(lc.showHandlers, handler);
     },
     onHide(handler) {
       lc.hideHandlers.push(handler);
+      return () => remove(lc.hideHandlers, handler);
     },
     onBackButton(handler) {
       lc.backHandlers.push(handler);
@@ -269,8 +276,8 @@ function createLifecycle(): MemoryLifecycle {
     exitApp() {
       lc.exitCalls += 1;
     },
-    show: () => lc.showHandlers.forEach((h) => h()),
-    hide: () => lc.hideHandlers.forEach((h) => h()),
+    show: () => [...lc.showHandlers].forEach((h) => h()),
+    hide: () => [...lc.hideHandlers].forEach((h) => h()),
     back: () => lc.backHandlers.forEach((h) => h()),
   };
   return lc;

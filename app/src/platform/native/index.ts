@@ -47,7 +47,10 @@ export async function createNativePlatform(deps: NativeDeps = {}): Promise<Nativ
   // WebView's own and behave exactly as in the browser.
   const web = createWebPlatform();
 
-  const lifecycle = createNativeLifecycle({ plugin: deps.app, defaultBack: deps.defaultBack ?? handleBackKey });
+  const lifecycle = createNativeLifecycle({
+    plugin: deps.app,
+    defaultBack: deps.defaultBack ?? handleBackKey,
+  });
   const push = createNativePush({ plugin: deps.push, register: deps.pushEnabled ?? pushEnabledInBuild() });
 
   const [storage, device] = await Promise.all([

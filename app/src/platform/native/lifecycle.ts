@@ -14,6 +14,11 @@ export interface NativeLifecycle extends AppLifecycle {
   start(): Promise<void>;
 }
 
+function remove(list: Array<() => void>, handler: () => void): void {
+  const at = list.indexOf(handler);
+  if (at >= 0) list.splice(at, 1);
+}
+
 export function createNativeLifecycle(options: NativeLifecycleOptions = {}): NativeLifecycle {
   const plugin = options.plugin ?? App;
   const show: Array<() => void> = [];
@@ -47,9 +52,11 @@ export function createNativeLifecycle(options: NativeLifecycleOptions = {}): Nat
       // Registered at launch: runs once for the launch itself. When the process was started in
       // the background, the launch's "shown" comes with the first activation instead.
       if (active) handler();
+      return () => remove(show, handler);
     },
     onHide(handler) {
       hide.push(handler);
+      return () => remove(hide, handler);
     },
     onBackButton(handler) {
       back.push(handler);

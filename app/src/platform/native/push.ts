@@ -66,7 +66,9 @@ export function createNativePush(options: NativePushOptions = {}): NativePush {
             settle();
           }
         }),
-        plugin.addListener('registrationError', (e) => fail(new Error(e.error || 'push registration failed'))),
+        plugin.addListener('registrationError', (e) =>
+          fail(new Error(e.error || 'push registration failed')),
+        ),
         plugin.addListener('pushNotificationReceived', (n) => dispatch('receive', n)),
         plugin.addListener('pushNotificationActionPerformed', (a) => dispatch('click', a)),
       ]);

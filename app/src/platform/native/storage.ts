@@ -15,7 +15,15 @@ export interface PreferencesApi {
 }
 
 /** Keys the app keeps on the device; an earlier web-based build kept them in localStorage. */
-export const APP_KEYS = ['userId', 'real_name', 'role_name', 'company_id', 'cid', 'version', 'user_id'] as const;
+export const APP_KEYS = [
+  'userId',
+  'real_name',
+  'role_name',
+  'company_id',
+  'cid',
+  'version',
+  'user_id',
+] as const;
 
 export interface PersistentStore extends KeyValueStore {
   /** Resolves when every write made so far has reached Preferences. */
@@ -36,7 +44,9 @@ function webViewStorage(): Pick<Storage, 'getItem'> | null {
   }
 }
 
-export async function createPreferencesStore(options: PreferencesStoreOptions = {}): Promise<PersistentStore> {
+export async function createPreferencesStore(
+  options: PreferencesStoreOptions = {},
+): Promise<PersistentStore> {
   const prefs = options.preferences ?? Preferences;
   const legacy = options.legacy === undefined ? webViewStorage() : options.legacy;
 

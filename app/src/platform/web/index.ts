@@ -137,19 +137,21 @@ function createPush(): Push {
   };
 }
 
+function onVisibility(state: DocumentVisibilityState, handler: () => void): () => void {
+  const listener = () => {
+    if (document.visibilityState === state) handler();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
 function createLifecycle(): AppLifecycle {
   return {
     onShow(handler) {
       handler();
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') handler();
-      });
+      return onVisibility('visible', handler);
     },
-    onHide(handler) {
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') handler();
-      });
-    },
+    onHide: (handler) => onVisibility('hidden', handler),
     // The browser's own back stays the browser's business.
     onBackButton: () => {},
     exitApp: () => {},

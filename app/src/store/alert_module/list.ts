@@ -1,19 +1,16 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from '../state';
+import { defineModule } from '../state';
+import { indexPlusOne as plus1 } from '../positions';
+import type { TimeType } from '../codes';
+
+const defaults: Record<'staytime' | 'distribution' | 'listtime', TimeType> = {
+  staytime: 2,
+  distribution: 2,
+  listtime: 2,
+};
 
 /** Choices of the alert list. */
-export const list = defineStore('mal', () => {
-  const { fields, commit } = moduleState({ staytime: 2, distribution: 2, listtime: 2 });
-  const mutations = {
-    change_stay: (index: number) => commit({ staytime: index + 1 }),
-    change_distribution: (index: number) => commit({ distribution: index + 1 }),
-    change_list: (index: number) => commit({ listtime: index + 1 }),
-  };
-  return {
-    ...fields,
-    mutations,
-    change_stay: action(mutations.change_stay),
-    change_distribution: action(mutations.change_distribution),
-    change_list: action(mutations.change_list),
-  };
+export const list = defineModule('mal', defaults, {
+  change_stay: (index: number) => ({ staytime: plus1<TimeType>(index) }),
+  change_distribution: (index: number) => ({ distribution: plus1<TimeType>(index) }),
+  change_list: (index: number) => ({ listtime: plus1<TimeType>(index) }),
 });

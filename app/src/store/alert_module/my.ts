@@ -1,21 +1,22 @@
-import { defineStore } from 'pinia';
-import { action, moduleState } from '../state';
+import { defineModule } from '../state';
+import { indexPlusOne as plus1 } from '../positions';
+import type { TimeType } from '../codes';
 
-/** Choices of the work orders. `already`: 0 all, 1 resolved, 2 unresolved. */
-export const my = defineStore('my', () => {
-  const { fields, commit } = moduleState({ handletime: 2, handletime2: 2, urgency: 1, already: 0 });
-  const mutations = {
-    change_handle: (index: number) => commit({ handletime: index + 1 }),
-    change_handle2: (index: number) => commit({ handletime2: index + 1 }),
-    change_urgency: (index: number) => commit({ urgency: index + 1 }),
-    change_order: (value: number) => commit({ already: value }),
-  };
-  return {
-    ...fields,
-    mutations,
-    change_handle: action(mutations.change_handle),
-    change_handle2: action(mutations.change_handle2),
-    change_urgency: action(mutations.change_urgency),
-    change_order: action(mutations.change_order),
-  };
+interface MyChoices {
+  handletime: TimeType;
+  handletime2: TimeType;
+  /** `order_type` of the ticket list */
+  urgency: number;
+  /** `show_finish` of the ticket list: 0 all, 1 resolved, 2 unresolved */
+  already: number;
+}
+
+const defaults: MyChoices = { handletime: 2, handletime2: 2, urgency: 1, already: 0 };
+
+/** Choices of the work orders. */
+export const my = defineModule('my', defaults, {
+  change_handle: (index: number) => ({ handletime: plus1<TimeType>(index) }),
+  change_handle2: (index: number) => ({ handletime2: plus1<TimeType>(index) }),
+  change_urgency: (index: number) => ({ urgency: plus1<number>(index) }),
+  change_order: (value: number) => ({ already: value }),
 });

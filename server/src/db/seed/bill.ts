@@ -1,13 +1,13 @@
-// Seed step of the electricity bill: how each demo company's basic fee is billed, and the
-// quarter-hour demand readings of its supply point. The simulator continues the demand readings
-// with the same writer, hour by hour, after the hourly readings.
+// Seed step of the electricity bill: how each demo company's basic fee is billed; and the writer
+// of the quarter-hour demand readings of a company's supply point, which the plant model runs
+// after each span of hourly readings (so the seed and the simulator both write them).
 import type { Db } from '../connection';
-import { noise } from './model';
+import { prng } from '../../lib/prng.mjs';
 
 /**
- * The way each demo company's basic fee is billed now. Company 38 pays by capacity although its
- * demand would cost less; company 41 pays by demand although its capacity would: each board shows
- * "现在" and "建议" on different cards, and the two companies the other way round.
+ * The way each demo company's basic fee is billed now: company 38 by capacity, which is also its
+ * cheaper way ("现在" and "建议" on one card); company 41 by demand, which costs it more than its
+ * capacity would ("现在" and "建议" on different cards).
  */
 export const BASIC_FEE_MODES: ReadonlyArray<[companyId: number, mode: 1 | 2]> = [
   [38, 2],
@@ -34,9 +34,11 @@ export function writeDemand(db: Db, companyId: number, fromHour: number, toHour:
   const ins = db.prepare('INSERT OR IGNORE INTO demand_readings (company_id, ts, kw) VALUES (?, ?, ?)');
   let n = 0;
   for (const h of hours) {
-    const swing = QUARTER_SWING * noise(companyId, h.ts);
+    // drawn from the company and the hour alone, so any hour comes out the same when written again
+    const draw = prng(Math.imul(companyId, 0x9e3779b1) ^ (h.ts / 3600));
+    const swing = QUARTER_SWING * draw();
     // which quarter takes which deviation turns with the hour
-    const turn = Math.floor(noise(h.ts, companyId) * 4);
+    const turn = Math.floor(draw() * 4);
     for (let q = 0; q < 4; q++) {
       const kw = h.kwh * (1 + swing * QUARTER_SHAPE[(q + turn) % 4]);
       ins.run(companyId, h.ts + q * 900, Math.round(kw * 100) / 100);
@@ -46,10 +48,9 @@ export function writeDemand(db: Db, companyId: number, fromHour: number, toHour:
   return n;
 }
 
-/** The bill step of the seed, run after a company's hourly readings. */
-export function seedBill(db: Db, companyId: number, fromHour: number, toHour: number): void {
+/** Seed step: the way the company's basic fee is billed. */
+export function insertBilling(db: Db, companyId: number): void {
   const mode = BASIC_FEE_MODES.find(([c]) => c === companyId)?.[1];
   if (mode !== undefined)
-    db.prepare('UPDATE companies SET basic_fee_mode = ? WHERE company_id = ?').run(mode, companyId);
-  writeDemand(db, companyId, fromHour, toHour);
+    db.prepare('INSERT INTO company_billing (company_id, basic_fee_mode) VALUES (?, ?)').run(companyId, mode);
 }

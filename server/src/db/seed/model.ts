@@ -4,6 +4,7 @@
 // stream of random numbers, so any slice can be written again and comes out the same.
 import type { Db } from '../connection';
 import { localParts } from '../../lib/time';
+import { writeDemand } from './bill';
 
 /** Deterministic noise in [0, 1) for two integers. */
 export function noise(a: number, b: number): number {
@@ -15,6 +16,10 @@ export function noise(a: number, b: number): number {
   h ^= h >>> 16;
   return (h >>> 0) / 4294967296;
 }
+
+/** Days of hourly readings and of 5-minute electrical readings kept: the seed writes them, the simulator keeps them. */
+export const HOURLY_DAYS = 400;
+export const ELECTRICAL_DAYS = 7;
 
 export type Profile = 'shift' | 'office' | 'continuous' | 'heating' | 'process';
 
@@ -160,6 +165,12 @@ export interface NodeRow {
   rated_current: number;
 }
 
+export function loadNodes(db: Db, companyId: number): NodeRow[] {
+  return db
+    .prepare<[number], NodeRow>('SELECT node_id, rated_current FROM nodes WHERE company_id = ?')
+    .all(companyId);
+}
+
 /** Writes the 5-minute electrical readings of [from, to) (Unix seconds at 5-minute marks). */
 export function writeElectrical(
   db: Db,
@@ -216,6 +227,28 @@ export function writeElectrical(
       n++;
     }
   }
+  return n;
+}
+
+/** Spans of readings to write: hours [fromHour, toHour) and 5-minute slots [from5, to5), Unix seconds. */
+export interface ReadingSpan {
+  fromHour: number;
+  toHour: number;
+  from5: number;
+  to5: number;
+}
+
+/** Writes a company's hourly and 5-minute readings of a span; returns the number of rows written. */
+export function writeReadings(db: Db, companyId: number, span: ReadingSpan, tzOffsetMin: number): number {
+  let n = 0;
+  if (span.fromHour < span.toHour) {
+    const meters = loadMeters(db, companyId);
+    n += writeHourly(db, meters, loadPriceBook(db, companyId), span.fromHour, span.toHour, tzOffsetMin);
+    // the demand meter's quarter hours follow the hours just written
+    writeDemand(db, companyId, span.fromHour, span.toHour);
+  }
+  if (span.from5 < span.to5)
+    n += writeElectrical(db, loadNodes(db, companyId), span.from5, span.to5, tzOffsetMin);
   return n;
 }
 

@@ -1,13 +1,23 @@
-// The electrical safety board's tables, labels, tiles and chart descriptions. Pure: no Vue, no
-// requests. The view (electrical.vue) wires store, requests, the refresh timer and these together.
-import type { DataOf, RequestOf } from '@velmora/contract';
+// The electrical safety board's tables, labels, tiles, answer guards and chart descriptions.
+// Pure: no Vue, no requests. The view (electrical.vue) wires store, sections and these together.
+import type { CateCode, DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
 import { chartScale } from '@/charts/scale';
+import { isList, isListOf, isNumber, isRecord, isRecordOf, isText } from '@/common/guards';
+import type { MonitorTypeCode, SamplingCode } from '@/store/codes';
 
-export type MonitorData = DataOf<'/eapp/Warningmonitor/monitor'>;
-export type AttrWarningData = DataOf<'/eapp/Warningmonitor/getattrwarning'>;
-export type MonitorTypeCode = RequestOf<'/eapp/Warningmonitor/monitor'>['type_code'];
-export type SamplingCode = RequestOf<'/eapp/Warningmonitor/monitor'>['day_time_type'];
+export type { MonitorTypeCode, SamplingCode };
+
+export const MONITOR = '/eapp/Warningmonitor/monitor';
+export const ATTR_WARNING = '/eapp/Warningmonitor/getattrwarning';
+
+export type MonitorData = DataOf<typeof MONITOR>;
+export type AttrWarningData = DataOf<typeof ATTR_WARNING>;
+export type TileData = Pick<AttrWarningData, 'totalCount' | 'typeTmp'>;
+export type AlertTrendData = Pick<AttrWarningData, 'typeArr' | 'date'>;
+
+/** This board's alerts are the electrical safety category. */
+export const CATE_CODE: CateCode = 1;
 
 export interface QuantityChip {
   text: string;
@@ -60,6 +70,17 @@ export function afterBlank(entry: string): string {
 
 // ---- Section 1: real-time chart ------------------------------------------------------------
 
+export function isMonitorAnswer(data: unknown): data is MonitorData {
+  return (
+    isRecord(data) &&
+    isListOf(data.date, isText) &&
+    isText(data.unit) &&
+    isList(data.energyA) &&
+    isList(data.energyB) &&
+    isList(data.energyC)
+  );
+}
+
 export function monitorOption(
   answer: MonitorData,
   chipPosition: number,
@@ -93,6 +114,11 @@ export function refreshedMonitorOption(previous: ChartOption, answer: MonitorDat
 }
 
 // ---- Section 2: alert tiles ----------------------------------------------------------------
+
+/** The tiles read the total and the counts by kind; anything else leaves them as they were. */
+export function isTileAnswer(data: unknown): data is TileData {
+  return isRecord(data) && isNumber(data.totalCount) && isRecord(data.typeTmp);
+}
 
 export interface Tile {
   /** '' leaves the tile blank */
@@ -128,6 +154,10 @@ export function alertTiles(totalCount: unknown, typeTmp: unknown): Tile[][] {
 
 // ---- Section 3: alert trend ----------------------------------------------------------------
 
+export function isAlertTrendAnswer(data: unknown): data is AlertTrendData {
+  return isRecord(data) && isRecordOf(data.typeArr, isList) && isListOf(data.date, isText);
+}
+
 export const TREND_PALETTE = ['#3F8FFF', '#1FC48D', '#F5A60A', '#F53F2E', '#0298C2', '#002060'];
 export const MAX_TREND_SERIES = 6;
 
@@ -138,11 +168,7 @@ export function trendLabel(entry: string, timeType: number): string {
   return (timeType === 2 ? fields[2] : fields[1]) ?? '';
 }
 
-export function alertTrendOption(
-  answer: AttrWarningData,
-  timeType: number,
-  screenwidth: number,
-): ChartOption {
+export function alertTrendOption(answer: AlertTrendData, timeType: number, screenwidth: number): ChartOption {
   const k = chartScale(screenwidth, 1.5);
   const kinds = Object.keys(answer.typeArr).slice(0, MAX_TREND_SERIES);
   return {
@@ -169,8 +195,4 @@ export function alertTrendOption(
       ...(i >= 2 ? { barMaxWidth: 14 } : {}),
     })),
   };
-}
-
-export function highlight(code: number): number {
-  return code - 1;
 }
