@@ -165,7 +165,7 @@ describe('score gauge', () => {
   ])('on screenwidth %i the grade is %i and 分 %i pixels', (screenwidth, grade, unit) => {
     const rich = (gaugeOption(75, screenwidth) as any).series[0].detail.rich;
     expect([rich.score.fontSize, rich.unit.fontSize]).toEqual([grade, unit]);
-    expect(rich.score.lineHeight + rich.unit.lineHeight).toBe(grade + unit - 10);
+    expect(rich.score.lineHeight + rich.unit.lineHeight).toBe(grade + unit);
   });
 });
 

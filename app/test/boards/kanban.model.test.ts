@@ -184,12 +184,12 @@ describe('period rings', () => {
 
   it('have the four periods and an unnamed empty slice, in the period colours and white', () => {
     const o: any = ringOption(split, '电量', 1);
-    expect(o.series[0].data).toEqual([
-      { name: '尖', value: 10 },
-      { name: '峰', value: 20 },
-      { name: '平', value: 40 },
-      { name: '谷', value: 30 },
-      { name: '', value: 0 },
+    expect(o.series[0].data.map((d: any) => [d.name, d.value, d.label?.show ?? true])).toEqual([
+      ['尖', 10, true],
+      ['峰', 20, true],
+      ['平', 40, true],
+      ['谷', 30, true],
+      ['', 0, false],
     ]);
     expect(o.color).toEqual(['#0081ff', '#f37b1d', '#fbbd08', '#39b54a', '#ffffff']);
     expect(o.legend.data).toEqual(['尖', '峰', '平', '谷']);
@@ -199,6 +199,17 @@ describe('period rings', () => {
       false,
     ]);
     expect(o.tooltip.formatter).toBeUndefined();
+  });
+
+  it('writes no share on a slice of no size', () => {
+    const o: any = ringOption({ tip: 0, top: 50, middle: 50, bottom: 0 }, '电费', 1);
+    expect(o.series[0].data.map((d: any) => d.label?.show ?? true)).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('the fee ring tells the series, then the slice in its colour', () => {

@@ -115,6 +115,9 @@ export function ringSlices(split: PeriodSplit): Slice[] {
   return [...PERIOD_KEYS.map((k) => ({ name: PERIOD_NAMES[k], value: split[k] })), { name: '', value: 0 }];
 }
 
+// A slice of no size has no inside to write in: its label would sit on its neighbour's.
+const NO_LABEL = { label: { show: false }, labelLine: { show: false } };
+
 export interface TooltipParams {
   seriesName?: string;
   name?: string;
@@ -169,7 +172,7 @@ export function ringOption(split: PeriodSplit, name: '电量' | '电费', screen
           fontWeight: 600,
           fontSize: 12 * f,
         },
-        data: ringSlices(split),
+        data: ringSlices(split).map((sl) => (sl.value === 0 ? { ...sl, ...NO_LABEL } : sl)),
       },
     ],
   };
@@ -226,7 +229,7 @@ export function trendOption(answer: MeteringData, type: DataChoice, screenwidth:
   return {
     color: PERIOD_KEYS.map((k) => PERIOD_COLORS[k]),
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
-    legend: { top: 20, itemWidth: 8 * f, itemHeight: 8 * f, textStyle: { fontSize: 12 * f } },
+    legend: { top: 20, itemWidth: 8 * f, itemHeight: 8 * f },
     grid: { top: 90, left: 8, right: '3%', bottom: 45, containLabel: true },
     xAxis: { type: 'category', data: v.date, axisTick: { alignWithLabel: true } },
     yAxis: {

@@ -64,9 +64,9 @@ export function gaugeOption(grade: number | string, screenwidth: number): ChartO
           offsetCenter: [0, 0],
           formatter: '{score|{value}}\n{unit|分}',
           rich: {
-            // the two lines pulled 10 pixels together
-            score: { color: '#000', fontWeight: 600, fontSize: 34 * f, lineHeight: 34 * f - 5 },
-            unit: { color: 'rgba(0, 0, 0, 0.8)', fontWeight: 400, fontSize: 16 * f, lineHeight: 16 * f - 5 },
+            // lines as high as their text: the two lines 10 pixels closer than the usual 1.2 spacing
+            score: { color: '#000', fontWeight: 600, fontSize: 34 * f, lineHeight: 34 * f },
+            unit: { color: 'rgba(0, 0, 0, 0.8)', fontWeight: 400, fontSize: 16 * f, lineHeight: 16 * f },
           },
         },
         data: [{ value: Number(grade) }],
@@ -116,7 +116,8 @@ export function radarOption(answer: HealthData): ChartOption {
       radius: '75%',
       indicator: HEALTH_AXES.map(([name]) => ({ name, max: 100 })),
       axisName: { color: '#666', fontSize: 12 },
-      nameGap: 4,
+      // clear of the value label of a point near the axis end
+      nameGap: 16,
       splitLine: { show: false },
       splitArea: { show: false },
       axisLine: { show: false },

@@ -141,7 +141,9 @@ export function writeHourly(
       const v = Math.round(value * 100) / 100;
       if (m.type_id === ELE) {
         const period = book.periodOfHour[p.hour];
-        const pf = Math.min(0.99, m.pf + 0.03 * (noise(ts, m.meter_id) - 0.5));
+        // Motors and cooling compressors run harder in summer and draw more reactive power.
+        const summer = Math.max(0, Math.cos(((p.month - 7.5) / 6) * Math.PI));
+        const pf = Math.min(0.99, m.pf - 0.05 * summer + 0.03 * (noise(ts, m.meter_id) - 0.5));
         const reactive = Math.round(v * Math.tan(Math.acos(pf)) * 100) / 100;
         ins.run(m.meter_id, ts, v, Math.round(v * book.periodPrice[period] * 100) / 100, period, reactive);
       } else {
