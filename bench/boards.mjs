@@ -1,9 +1,11 @@
-// The home boards in headless Chromium at a phone viewport: how long a tap on a board's tab
+// The home and workbench boards in headless Chromium at a phone viewport: how long a tap on a board's tab
 // takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
 // board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
 // leave behind (JS heap after a forced garbage collection, chart instances still alive).
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "tapToDrawnRatio", "heapGrowth", "chartsLeft"}, ...}}
+// The two workbench boards share their screen's strip and no third board is there to leave to,
+// so each is removed by choosing the other: a workbench cycle creates and removes both.
 //
 //   npm run bench:boards               builds the app first
 //   npm run bench:boards -- --no-build uses the existing app/dist
@@ -27,10 +29,15 @@ const password = process.env.DEMO_PASSWORD || 'velmora123';
 const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Number(process.env.BOARD_CYCLES || 50);
 
-/** The boards, the tab that creates each, its chart containers and its backend paths. */
+/**
+ * The boards: the tab bar entry of their screen, the tab that creates each (and the one that
+ * removes it again), its chart containers and its backend paths.
+ */
 const BOARDS = {
   cost: {
+    screen: '首页',
     tab: '成本',
+    neutral: '效率',
     charts: ['ring', 'trend'],
     paths: [
       '/eapp/cost/costdistribute',
@@ -41,13 +48,38 @@ const BOARDS = {
     ],
   },
   electrical: {
+    screen: '首页',
     tab: '安全',
+    neutral: '效率',
     charts: ['monitor', 'alert-trend'],
     paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
   },
+  kanban: {
+    screen: '工作台',
+    tab: '看板',
+    neutral: '诊断',
+    charts: ['ring-energy', 'ring-cost', 'trend', 'adjust', 'cons'],
+    paths: [
+      '/eapp/energy/energyinfo',
+      '/eapp/energy/eleenergyratio',
+      '/eapp/energy/meteringcost',
+      '/eapp/energy/adjustcost',
+      '/eapp/energy/basecost',
+    ],
+  },
+  diagnosis: {
+    screen: '工作台',
+    tab: '诊断',
+    neutral: '看板',
+    charts: ['gauge', 'radar', 'strategy-bars'],
+    paths: [
+      '/eapp/diagnosis/evaluate',
+      '/eapp/diagnosis/eleindex',
+      '/eapp/diagnosis/savespace',
+      '/eapp/index/basesavespace',
+    ],
+  },
 };
-/** A tab without these boards, to remove a board by leaving its tab. */
-const NEUTRAL_TAB = '效率';
 
 /**
  * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
@@ -120,13 +152,19 @@ async function main() {
     await harness.login(page, server.url, account, password);
     // the home screen opens on the cost board: let it settle, then start from another tab
     await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
-    await tapUntilDrawn(page, NEUTRAL_TAB, []);
+    await tapUntilDrawn(page, BOARDS.cost.neutral, []);
 
     const figures = {};
+    let screen = BOARDS.cost.screen;
     for (const [name, board] of Object.entries(BOARDS)) {
+      if (board.screen !== screen) {
+        await page.locator('.tab-bar .tab-item', { hasText: board.screen }).click();
+        await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
+        screen = board.screen;
+      }
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, NEUTRAL_TAB, []);
+      await tapUntilDrawn(page, board.neutral, []);
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const runs = [];
@@ -138,7 +176,7 @@ async function main() {
         const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
         const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
         runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, board.neutral, []);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
@@ -147,7 +185,7 @@ async function main() {
       let first;
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, NEUTRAL_TAB, []);
+        await tapUntilDrawn(page, board.neutral, []);
         if (c === 1) first = await leftovers(cdp);
       }
       const last = await leftovers(cdp);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
 import { addFixtureCompany, FIXTURE, FIXTURE_PASSWORD, PRICES } from './bill-fixture';
 import { adjustmentRate, powerFactor, round } from '../src/lib/bill';
+import { syncPeriodRollups } from '../src/db/bill-schema';
 
 type Account = { userId: number; companyId: number };
 
@@ -172,6 +173,63 @@ describe('the demo companies', () => {
     ]);
     expect(d.referInfo.totalEnergy).toBe(d.base.totalEnergy);
     expect(d.referInfo.totalCost).toBeLessThan(d.base.totalCost);
+  });
+});
+
+describe('bill roll-ups', () => {
+  // What the roll-ups must hold, summed from the rows themselves (local days at `shift` seconds).
+  const fromReadings = (shift = 28800) => ({
+    periods: t.app.db
+      .prepare(
+        `SELECT m.company_id, strftime('%Y-%m-%d', r.ts + ${shift}, 'unixepoch') AS day, r.period,
+                round(sum(r.value), 6) AS energy, round(sum(r.reactive), 6) AS reactive, count(*) AS hours
+           FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id
+          WHERE m.company_id = 90 AND r.period IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+      )
+      .all(),
+    demand: t.app.db
+      .prepare(
+        `SELECT company_id, strftime('%Y-%m-%d', ts + ${shift}, 'unixepoch') AS day, max(kw) AS kw
+           FROM demand_readings WHERE company_id = 90 GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(),
+  });
+  const rolledUp = () => ({
+    periods: t.app.db
+      .prepare(
+        `SELECT company_id, day, period, round(energy, 6) AS energy, round(reactive, 6) AS reactive, hours
+           FROM ele_periods_daily WHERE company_id = 90 ORDER BY 1, 2, 3`,
+      )
+      .all(),
+    demand: t.app.db
+      .prepare('SELECT company_id, day, kw FROM demand_daily WHERE company_id = 90 ORDER BY 1, 2')
+      .all(),
+  });
+
+  it('follow every kind of write to the readings', () => {
+    const db = t.app.db;
+    const before = rolledUp();
+    expect(before).toEqual(fromReadings());
+    db.transaction(() => {
+      const at = 1_749_000_000 - (1_749_000_000 % 3600);
+      db.prepare('INSERT INTO readings_hourly VALUES (900001, ?, 40, 0, 2, 10)').run(at);
+      db.prepare(
+        'UPDATE readings_hourly SET value = value + 5, period = 1 WHERE meter_id = 900001 AND ts = ?',
+      ).run(at);
+      db.prepare('INSERT INTO demand_readings VALUES (90, ?, 500)').run(at);
+      db.prepare('UPDATE demand_readings SET kw = 20 WHERE company_id = 90 AND ts = ?').run(at);
+      expect(rolledUp()).toEqual(fromReadings());
+      db.prepare('DELETE FROM readings_hourly WHERE meter_id = 900001 AND ts = ?').run(at);
+      db.prepare('DELETE FROM demand_readings WHERE company_id = 90 AND ts = ?').run(at);
+    })();
+    expect(rolledUp()).toEqual(before);
+  });
+
+  it('are cut again for another local time', () => {
+    syncPeriodRollups(t.app.db, 0);
+    expect(rolledUp()).toEqual(fromReadings(0));
+    syncPeriodRollups(t.app.db, 480);
+    expect(rolledUp()).toEqual(fromReadings());
   });
 });
 

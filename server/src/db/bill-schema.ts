@@ -9,6 +9,9 @@
 //                             the number of hourly readings summed. Triggers on readings_hourly keep
 //                             them current whoever writes the readings, so a year's bill reads a few
 //                             rows per period instead of every hour of every meter.
+//   demand_daily              the highest quarter-hour demand (kW) of each company and local day, kept
+//                             by triggers on demand_readings, so a month's or a year's maximum
+//                             demand reads a row per day.
 //   ele_periods_zone          the offset (seconds) from UTC their days and months are cut at; a start
 //                             with another TZ_OFFSET_MIN cuts them again.
 import type { Database } from 'better-sqlite3';
@@ -23,6 +26,12 @@ export const BILL_TABLES = `
     ts         INTEGER NOT NULL,
     kw         REAL NOT NULL,
     PRIMARY KEY (company_id, ts)
+  ) WITHOUT ROWID;
+  CREATE TABLE demand_daily (
+    company_id INTEGER NOT NULL REFERENCES companies(company_id),
+    day        TEXT NOT NULL,
+    kw         REAL NOT NULL,
+    PRIMARY KEY (company_id, day)
   ) WITHOUT ROWID;
   CREATE TABLE ele_periods_zone (
     id      INTEGER PRIMARY KEY CHECK (id = 1),
@@ -79,7 +88,26 @@ const take = (shiftS: number) =>
     DELETE FROM ${table} WHERE ${row} AND hours <= 0;`;
   }).join('\n');
 
-const TRIGGERS = ['ele_periods_ins', 'ele_periods_del', 'ele_periods_upd'];
+// A day's maximum only grows with a new reading; a reading removed or changed has the day's
+// maximum taken again from the day's readings (the local day starts at ts − (ts + shift) mod 86400).
+const demandDay = (row: string, shiftS: number) => {
+  const start = `(${row}.ts - ((${row}.ts + ${Math.trunc(shiftS)}) % 86400))`;
+  return `
+    DELETE FROM demand_daily WHERE company_id = ${row}.company_id AND day = ${keyOf('%Y-%m-%d', row, shiftS)};
+    INSERT INTO demand_daily (company_id, day, kw)
+      SELECT ${row}.company_id, ${keyOf('%Y-%m-%d', row, shiftS)}, max(kw) FROM demand_readings
+       WHERE company_id = ${row}.company_id AND ts >= ${start} AND ts < ${start} + 86400
+      HAVING count(*) > 0;`;
+};
+
+const TRIGGERS = [
+  'ele_periods_ins',
+  'ele_periods_del',
+  'ele_periods_upd',
+  'demand_daily_ins',
+  'demand_daily_del',
+  'demand_daily_upd',
+];
 
 const triggers = (shiftS: number) => `
   CREATE TRIGGER ele_periods_ins AFTER INSERT ON readings_hourly WHEN NEW.period IS NOT NULL BEGIN
@@ -91,9 +119,20 @@ const triggers = (shiftS: number) => `
   CREATE TRIGGER ele_periods_upd AFTER UPDATE OF meter_id, ts, value, period, reactive ON readings_hourly BEGIN
     ${take(shiftS)}
     ${add(shiftS)}
+  END;
+  CREATE TRIGGER demand_daily_ins AFTER INSERT ON demand_readings BEGIN
+    INSERT INTO demand_daily (company_id, day, kw) VALUES (NEW.company_id, ${keyOf('%Y-%m-%d', 'NEW', shiftS)}, NEW.kw)
+      ON CONFLICT (company_id, day) DO UPDATE SET kw = max(kw, excluded.kw);
+  END;
+  CREATE TRIGGER demand_daily_del AFTER DELETE ON demand_readings BEGIN
+    ${demandDay('OLD', shiftS)}
+  END;
+  CREATE TRIGGER demand_daily_upd AFTER UPDATE ON demand_readings BEGIN
+    ${demandDay('OLD', shiftS)}
+    ${demandDay('NEW', shiftS)}
   END;`;
 
-/** Cuts the period roll-ups again at the local time of `tzOffsetMin`, triggers included. */
+/** Cuts the period and demand roll-ups again at the local time of `tzOffsetMin`, triggers included. */
 export function rebuildPeriodRollups(db: Database, tzOffsetMin: number): void {
   const shiftS = Math.trunc(tzOffsetMin * 60);
   db.transaction(() => {
@@ -112,6 +151,9 @@ export function rebuildPeriodRollups(db: Database, tzOffsetMin: number): void {
       INSERT INTO ele_periods_monthly (company_id, month, period, energy, reactive, hours)
         SELECT company_id, substr(day, 1, 7), period, sum(energy), sum(reactive), sum(hours)
           FROM ele_periods_daily GROUP BY 1, 2, 3;
+      DELETE FROM demand_daily;
+      INSERT INTO demand_daily (company_id, day, kw)
+        SELECT company_id, ${keyOf('%Y-%m-%d', 'd', shiftS)}, max(kw) FROM demand_readings d GROUP BY 1, 2;
     `);
   })();
 }

@@ -29,11 +29,6 @@ interface IsoArgs {
   from: string;
   to: string;
 }
-interface BucketArgs extends RangeArgs {
-  fmt: BucketFormat;
-  shift: number;
-}
-
 export interface BucketUse extends PeriodUse {
   bucket: string;
 }
@@ -56,9 +51,13 @@ const prepare = (db: Db) => ({
       WHERE m.company_id = @company AND r.period IS NOT NULL AND r.ts >= @from AND r.ts < @to
       GROUP BY r.ts, r.period`,
   ),
-  bucketDemand: db.prepare<BucketArgs, { bucket: string; kw: number }>(
-    `SELECT strftime(@fmt, ts + @shift, 'unixepoch') AS bucket, max(kw) AS kw FROM demand_readings
-      WHERE company_id = @company AND ts >= @from AND ts < @to GROUP BY bucket`,
+  dailyDemand: db.prepare<IsoArgs, { k: string; kw: number }>(
+    'SELECT day AS k, kw FROM demand_daily WHERE company_id = @company AND day >= @from AND day < @to',
+  ),
+  // the hours left of a partial day, by their hour
+  hourlyDemand: db.prepare<RangeArgs, { k: number; kw: number }>(
+    `SELECT ts - (ts % 3600) AS k, max(kw) AS kw FROM demand_readings
+      WHERE company_id = @company AND ts >= @from AND ts < @to GROUP BY k`,
   ),
   maxDemand: db.prepare<RangeArgs, { kw: number | null; n: number }>(
     `SELECT max(kw) AS kw, count(*) AS n FROM demand_readings
@@ -125,7 +124,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
   const s = statements(db);
-  const shift = tzOffsetMin * 60;
   const args = (company: number, range: TimeRange) => ({ company, from: range.from, to: range.to });
 
   // A roll-up's key back to a second inside its local day or month.
@@ -198,9 +196,27 @@ export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
       for (const u of repo.bucketUse(c, range, fmt)) sums.set(u.bucket, (sums.get(u.bucket) ?? 0) + u.energy);
       return sums;
     },
-    demandByBucket: (c, range, fmt) =>
-      new Map(s.bucketDemand.all({ ...args(c, range), fmt, shift }).map((r) => [r.bucket, r.kw])),
-    maxDemand: (c, range) => s.maxDemand.get(args(c, range))?.kw ?? 0,
+    demandByBucket(c, range, fmt) {
+      // whole days from their daily maximum, the hours left from the quarter hours
+      const split = splitRange(range, tzOffsetMin, fmt === '%H' ? 'hour' : 'day');
+      const rows: Array<{ k: string | number; kw: number }> = [];
+      if (split.days)
+        rows.push(
+          ...s.dailyDemand.all({
+            company: c,
+            from: formatDay(split.days.from, tzOffsetMin),
+            to: formatDay(split.days.to, tzOffsetMin),
+          }),
+        );
+      if (split.hours) rows.push(...s.hourlyDemand.all(args(c, split.hours)));
+      const max = new Map<string, number>();
+      for (const r of rows) {
+        const bucket = bucketOf(fmt, startOf(r.k));
+        max.set(bucket, Math.max(max.get(bucket) ?? 0, r.kw));
+      }
+      return max;
+    },
+    maxDemand: (c, range) => Math.max(0, ...repo.demandByBucket(c, range, '%Y-%m').values()),
     demandExceededBy(c, range, share) {
       const n = s.maxDemand.get(args(c, range))?.n ?? 0;
       if (n === 0) return 0;
