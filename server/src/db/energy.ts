@@ -126,22 +126,25 @@ export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
   const s = statements(db);
   const args = (company: number, range: TimeRange) => ({ company, from: range.from, to: range.to });
 
-  // A roll-up's key back to a second inside its local day or month.
-  const startOf = (k: string | number): number => {
-    if (typeof k === 'number') return k;
-    const [y, m, d] = k.split('-').map(Number);
-    return localTime(tzOffsetMin, y, m, d ?? 1);
-  };
-  const bucketOf = (fmt: BucketFormat, ts: number): string => {
-    const p = localParts(ts, tzOffsetMin);
+  /**
+   * The local bucket of a part: an hour's Unix seconds, or a roll-up's ISO day ('YYYY-MM-DD') or
+   * month ('YYYY-MM'), read off the text (a part is never coarser than its answer's buckets).
+   */
+  const bucketOf = (fmt: BucketFormat, k: string | number): string => {
+    if (typeof k === 'string') {
+      if (fmt === '%Y-%m') return k.slice(0, 7);
+      if (fmt === '%m') return k.slice(5, 7);
+      return k.slice(8, 10);
+    }
+    const p = localParts(k, tzOffsetMin);
     if (fmt === '%H') return pad(p.hour);
     if (fmt === '%d') return pad(p.day);
     if (fmt === '%m') return pad(p.month);
     return `${p.year}-${pad(p.month)}`;
   };
 
-  /** Energy by period in parts of a range no coarser than `grain`, each with a second inside it. */
-  function parts(company: number, range: TimeRange, grain: Grain): Array<PeriodUse & { start: number }> {
+  /** Energy by period in parts of a range no coarser than `grain`, each with its key. */
+  function parts(company: number, range: TimeRange, grain: Grain): PartRow[] {
     const split = splitRange(range, tzOffsetMin, grain);
     const rows: PartRow[] = [];
     if (split.months)
@@ -161,12 +164,7 @@ export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
         }),
       );
     if (split.hours) rows.push(...s.hourly.all(args(company, split.hours)));
-    return rows.map((r) => ({
-      start: startOf(r.k),
-      period: r.period,
-      energy: r.energy,
-      reactive: r.reactive,
-    }));
+    return rows;
   }
 
   const repo: EnergyRepo = {
@@ -184,7 +182,7 @@ export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
     bucketUse(c, range, fmt) {
       const sums = new Map<string, BucketUse>();
       for (const r of parts(c, range, GRAIN[fmt])) {
-        const bucket = bucketOf(fmt, r.start);
+        const bucket = bucketOf(fmt, r.k);
         const key = `${bucket}/${r.period}`;
         const b = sums.get(key) ?? { bucket, period: r.period, energy: 0, reactive: 0 };
         sums.set(key, { ...b, energy: b.energy + r.energy, reactive: b.reactive + r.reactive });
@@ -211,7 +209,7 @@ export function energyRepo(db: Db, tzOffsetMin: number): EnergyRepo {
       if (split.hours) rows.push(...s.hourlyDemand.all(args(c, split.hours)));
       const max = new Map<string, number>();
       for (const r of rows) {
-        const bucket = bucketOf(fmt, startOf(r.k));
+        const bucket = bucketOf(fmt, r.k);
         max.set(bucket, Math.max(max.get(bucket) ?? 0, r.kw));
       }
       return max;
