@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_TOKEN_IV?: string;
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_WITH_CREDENTIALS?: string;
+  readonly VITE_TZ_OFFSET_MIN?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

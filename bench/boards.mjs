@@ -1,11 +1,9 @@
-// The home and workbench boards in headless Chromium at a phone viewport: how long a tap on a board's tab
-// takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
-// board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
-// leave behind (JS heap after a forced garbage collection, chart instances still alive).
+// The home, workbench and alerts boards in headless Chromium at a phone viewport: how long a tap
+// on a board's tab takes until every chart of the board is drawn with data (CPU slowed down 4x),
+// beside the board's slowest backend answer in the same run, and what 50 create/remove cycles of
+// a board leave behind (JS heap after a forced garbage collection, chart instances still alive).
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "tapToDrawnRatio", "heapGrowth", "chartsLeft"}, ...}}
-// The two workbench boards share their screen's strip and no third board is there to leave to,
-// so each is removed by choosing the other: a workbench cycle creates and removes both.
 //
 //   npm run bench:boards               builds the app first
 //   npm run bench:boards -- --no-build uses the existing app/dist
@@ -30,14 +28,14 @@ const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Number(process.env.BOARD_CYCLES || 50);
 
 /**
- * The boards: the tab bar entry of their screen, the tab that creates each (and the one that
- * removes it again), its chart containers and its backend paths.
+ * The boards, the tab that creates each, its chart containers and its backend paths; a board
+ * of another screen than the home screen names it (its tab bar entry) and the tab beside it
+ * that removes it. A safety board names its sub-tab: the safety tab shows the sub-tab chosen
+ * last (the home screen keeps it), so once chosen, the tab creates that board.
  */
 const BOARDS = {
   cost: {
-    screen: '首页',
     tab: '成本',
-    neutral: '效率',
     charts: ['ring', 'trend'],
     paths: [
       '/eapp/cost/costdistribute',
@@ -48,12 +46,48 @@ const BOARDS = {
     ],
   },
   electrical: {
-    screen: '首页',
     tab: '安全',
-    neutral: '效率',
+    subtab: '电气安全',
     charts: ['monitor', 'alert-trend'],
     paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
   },
+  limit: {
+    tab: '安全',
+    subtab: '指标越限',
+    charts: ['limit-trend', 'limit-rank'],
+    paths: ['/eapp/Warningmonitor/getattrwarning', '/eapp/Warningmonitor/warningrank'],
+  },
+  communication: {
+    tab: '安全',
+    subtab: '通讯异常',
+    charts: ['ratio-ring', 'anomaly-trend', 'anomaly-rank'],
+    paths: [
+      '/eapp/Warningmonitor/getattrwarning',
+      '/eapp/Warningmonitor/exceptionratio',
+      '/eapp/Warningmonitor/warningrank',
+    ],
+  },
+  order: {
+    tab: '安全',
+    subtab: '警报处理',
+    charts: ['progress-ring'],
+    paths: ['/eapp/safe/schedule', '/eapp/safe/pendingwarning'],
+  },
+  efficiency: {
+    tab: '效率',
+    // the other home boards are removed by leaving to this tab; this one leaves to the cost board's
+    neutral: '成本',
+    charts: ['target', 'trend', 'flow', 'output', 'measures'],
+    paths: [
+      '/eapp/efficiency/efficiencyindex',
+      '/eapp/efficiency/outputtarget',
+      '/eapp/efficiency/energytrend',
+      '/eapp/efficiency/getenergyeffbysangji',
+      '/eapp/efficiency/getfieldtarget',
+    ],
+  },
+  // the two workbench boards have no third tab to leave to: each is removed by choosing the
+  // other, so a cycle of one creates and removes both
   kanban: {
     screen: '工作台',
     tab: '看板',
@@ -79,15 +113,33 @@ const BOARDS = {
       '/eapp/index/basesavespace',
     ],
   },
+  call: {
+    screen: '警报',
+    tab: '警报汇总',
+    neutral: '警报列表',
+    charts: ['type-ring', 'region-pie'],
+    paths: ['/eapp/safe/warningsurvey', '/eapp/safe/warningdistribution'],
+  },
+  list: {
+    screen: '警报',
+    tab: '警报列表',
+    neutral: '警报汇总',
+    charts: ['status-ring'],
+    paths: ['/eapp/warning/getwarninganalyze', '/eapp/safe/pendingwarning', '/eapp/warning/warninglist'],
+  },
 };
+/** The home tab a home board is removed by leaving to, unless the board names its own `neutral`. */
+const HOME_NEUTRAL = '效率';
+const HOME = '首页';
 
 /**
- * Clicks a board tab inside the page and resolves, in ms, when every listed chart container
- * holds an answer and its canvas has been painted. With no charts, resolves after the click.
+ * Clicks a board tab (or, with `selector`, a safety sub-tab) inside the page and resolves, in ms,
+ * when every listed chart container holds an answer and its canvas has been painted. With no
+ * charts, resolves after the click.
  */
-function tapUntilDrawn(page, tab, charts) {
+function tapUntilDrawn(page, tab, charts, selector = '.tab-strip .tab') {
   return page.evaluate(
-    async ({ tab, charts }) => {
+    async ({ tab, charts, selector }) => {
       const painted = (test) => {
         const canvas = document.querySelector(`[data-test="${test}"] [data-drawn] canvas`);
         if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
@@ -96,9 +148,7 @@ function tapUntilDrawn(page, tab, charts) {
         for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
         return false;
       };
-      const target = [...document.querySelectorAll('.tab-strip .tab')].find(
-        (t) => t.textContent.trim() === tab,
-      );
+      const target = [...document.querySelectorAll(selector)].find((t) => t.textContent.trim() === tab);
       if (!target) throw new Error(`no tab ${tab}`);
       const t0 = performance.now();
       target.click();
@@ -112,8 +162,15 @@ function tapUntilDrawn(page, tab, charts) {
       });
       return performance.now() - t0;
     },
-    { tab, charts },
+    { tab, charts, selector },
   );
+}
+
+/** Shows a safety sub-tab once, so that the safety tab creates its board from then on. */
+async function chooseSubtab(page, board, neutral) {
+  await tapUntilDrawn(page, board.tab, []);
+  await tapUntilDrawn(page, board.subtab, board.charts, '[data-test="subtab"]');
+  await tapUntilDrawn(page, neutral, []);
 }
 
 /** Used JS heap after forced garbage collection, and chart instances alive. */
@@ -152,19 +209,17 @@ async function main() {
     await harness.login(page, server.url, account, password);
     // the home screen opens on the cost board: let it settle, then start from another tab
     await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
-    await tapUntilDrawn(page, BOARDS.cost.neutral, []);
+    await tapUntilDrawn(page, HOME_NEUTRAL, []);
 
     const figures = {};
-    let screen = BOARDS.cost.screen;
     for (const [name, board] of Object.entries(BOARDS)) {
-      if (board.screen !== screen) {
-        await page.locator('.tab-bar .tab-item', { hasText: board.screen }).click();
-        await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
-        screen = board.screen;
-      }
+      await page.locator('.tab-bar .tab-item', { hasText: board.screen ?? HOME }).click();
+      await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
+      const neutral = board.neutral ?? HOME_NEUTRAL;
+      if (board.subtab) await chooseSubtab(page, board, neutral);
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit
       await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, board.neutral, []);
+      await tapUntilDrawn(page, neutral, []);
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const runs = [];
@@ -176,7 +231,7 @@ async function main() {
         const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
         const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
         runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, board.neutral, []);
+        await tapUntilDrawn(page, neutral, []);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
@@ -185,7 +240,7 @@ async function main() {
       let first;
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, board.neutral, []);
+        await tapUntilDrawn(page, neutral, []);
         if (c === 1) first = await leftovers(cdp);
       }
       const last = await leftovers(cdp);

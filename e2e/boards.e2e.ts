@@ -2,8 +2,19 @@
 // across tab changes; the electrical safety board, its quantity and sampling choices, and a
 // reload for another node picked in the area drawer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { artifact, launchBrowser, login, newPage, startServer, type RunningServer } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  answerOf,
+  artifact,
+  launchBrowser,
+  login,
+  newPage,
+  nextCall,
+  startServer,
+  tickFirstChildArea,
+  waitForChart,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,36 +32,6 @@ afterAll(async () => {
 const strip = (page: Page, text: string) => page.locator('.tab-strip .tab', { hasText: text });
 const entry = (page: Page, section: string, text: string) =>
   page.locator(`[data-test="${section}"] span`, { hasText: text });
-
-/** The next call to `path` whose JSON body matches `fields`. */
-function nextCall(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<Request> {
-  return page.waitForRequest(
-    (req) => {
-      if (!req.url().endsWith(path)) return false;
-      const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
-      return Object.entries(fields).every(([k, v]) => body[k] === v);
-    },
-    { timeout: 15_000 },
-  );
-}
-
-async function answerOf(req: Request): Promise<{ data: Record<string, unknown> }> {
-  const res = await req.response();
-  expect(res?.status()).toBe(200);
-  return (await res!.json()) as { data: Record<string, unknown> };
-}
-
-/** A chart container whose chart holds an answer, with a canvas that has been drawn into. */
-async function waitForChart(page: Page, test: string): Promise<void> {
-  await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((t) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
-    if (!canvas || canvas.width === 0) return false;
-    const ctx = canvas.getContext('2d');
-    const px = ctx?.getImageData(0, 0, canvas.width, canvas.height).data;
-    return !!px && px.some((v, i) => i % 4 === 3 && v !== 0);
-  }, test);
-}
 
 describe('home boards', () => {
   it('cost board: ring with the total, "本年" reloads it, the choice survives leaving the tab', async () => {
@@ -105,13 +86,8 @@ describe('home boards', () => {
       await answerOf(await hourly);
       await expect.poll(() => entry(page, 'samplings', '1小时').getAttribute('class')).toContain('on');
 
-      await page.locator('[data-test="area-bar"]').click();
+      const childTitle = await tickFirstChildArea(page);
       await expect.poll(() => page.locator('[data-test="monitor"]').isVisible()).toBe(false);
-      const root = page.locator('[data-test="picker-node"]').first();
-      await root.locator('[data-test="picker-fold"]').click();
-      const child = page.locator('[data-test="picker-node"]').nth(1);
-      const childTitle = (await child.locator('.label').innerText()).trim();
-      await child.locator('.label').click();
 
       const calls = [
         nextCall(page, '/eapp/Warningmonitor/monitor', { type_code: 'TC', day_time_type: 1 }),

@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -157,4 +158,51 @@ export function artifact(name: string): string {
   const dir = path.join(root, 'e2e', 'artifacts');
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   return path.join(dir, name);
+}
+
+/** The next call to `path` whose JSON body matches `fields`. */
+export function nextCall(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<Request> {
+  return page.waitForRequest(
+    (req) => {
+      if (!req.url().endsWith(path)) return false;
+      const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
+      return Object.entries(fields).every(([k, v]) => body[k] === v);
+    },
+    { timeout: 15_000 },
+  );
+}
+
+/** The answer to a call, which must have succeeded. */
+export async function answerOf<T = Record<string, unknown>>(
+  req: Request,
+): Promise<{ code?: number; msg?: string; data: T }> {
+  const res = await req.response();
+  expect(res?.status()).toBe(200);
+  return (await res!.json()) as { code?: number; msg?: string; data: T };
+}
+
+/** A chart container whose chart holds an answer, with a canvas that has been drawn into. */
+export async function waitForChart(page: Page, test: string): Promise<void> {
+  await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'visible' });
+  await page.waitForFunction((t) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
+    if (!canvas || canvas.width === 0) return false;
+    const ctx = canvas.getContext('2d');
+    const px = ctx?.getImageData(0, 0, canvas.width, canvas.height).data;
+    return !!px && px.some((v, i) => i % 4 === 3 && v !== 0);
+  }, test);
+}
+
+/**
+ * Opens the area drawer, unfolds the first root and ticks its first child; resolves the child's
+ * title. The caller confirms (`[data-test="picker-confirm"]`) once it listens for the reloads.
+ */
+export async function tickFirstChildArea(page: Page): Promise<string> {
+  await page.locator('[data-test="area-bar"]').click();
+  const root = page.locator('[data-test="picker-node"]').first();
+  await root.locator('[data-test="picker-fold"]').click();
+  const child = page.locator('[data-test="picker-node"]').nth(1);
+  const title = (await child.locator('.label').innerText()).trim();
+  await child.locator('.label').click();
+  return title;
 }

@@ -10,6 +10,7 @@ import { diagnosisSchemas, type DiagnosisCalls } from './areas/diagnosis';
 import { warningSchemas, type WarningCalls } from './areas/warning';
 import { uploadSchemas, type UploadCalls } from './areas/upload';
 import { sceneSchemas, type SceneCalls } from './areas/scene';
+import { feedbackSchemas, type FeedbackCalls } from './areas/feedback';
 
 export * from './call';
 export * from './areas/shared';
@@ -24,6 +25,7 @@ export * from './areas/diagnosis';
 export * from './areas/warning';
 export * from './areas/upload';
 export * from './areas/scene';
+export * from './areas/feedback';
 
 /** Every backend call, by path. */
 export type Calls = LoginCalls &
@@ -36,7 +38,8 @@ export type Calls = LoginCalls &
   DiagnosisCalls &
   WarningCalls &
   UploadCalls &
-  SceneCalls;
+  SceneCalls &
+  FeedbackCalls;
 
 export type CallPath = Extract<keyof Calls, string>;
 /** The calls whose fields travel as a JSON object (all but the multipart upload). */
@@ -61,6 +64,7 @@ export const requestSchemas = {
   ...warningSchemas,
   ...uploadSchemas,
   ...sceneSchemas,
+  ...feedbackSchemas,
 } satisfies SchemaTable<Calls>;
 
 type None<T extends never> = T;

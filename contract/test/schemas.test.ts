@@ -46,6 +46,7 @@ const PATHS = [
   '/eapp/warning/getrecordlist',
   '/eapp/index/briefing',
   '/xeapp/index/briefingdetail',
+  '/eapp/feedback/submit',
 ];
 
 describe('request schemas', () => {

@@ -88,7 +88,7 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       return reply
-        .code(err.status)
+        .code(err.httpStatus)
         .headers(err.headers)
         .send({ code: err.status, msg: err.message, data: err.data });
     }

@@ -22,7 +22,7 @@
 // | COOKIE_SECURE       | auto                             | true, false, or auto (Secure when the request came over https) |
 // | COOKIE_SAMESITE     | lax                              | lax, strict or none (none needs https)                          |
 // | TRUST_PROXY         | 0                                | 1 when behind a reverse proxy that sets X-Forwarded-*          |
-// | TZ_OFFSET_MIN       | 480                              | local time of the demo site, minutes east of UTC               |
+// | TZ_OFFSET_MIN       | config/demo.json tzOffsetMin     | local time of the demo site, minutes east of UTC               |
 // | LOG_LEVEL           | info                             | pino level; silent turns logging off                            |
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -64,6 +64,8 @@ export interface Config {
 interface DemoSettings {
   tokenKey: string;
   tokenIv: string;
+  /** the demo company's time zone; the app's build takes the same value */
+  tzOffsetMin: number;
 }
 
 function demoSettings(): DemoSettings {
@@ -71,9 +73,13 @@ function demoSettings(): DemoSettings {
     const raw = JSON.parse(
       readFileSync(resolve(repoRoot, 'config/demo.json'), 'utf8'),
     ) as Partial<DemoSettings>;
-    return { tokenKey: raw.tokenKey ?? 'VelmoraDemoK3y16', tokenIv: raw.tokenIv ?? 'VelmoraDemoIv016' };
+    return {
+      tokenKey: raw.tokenKey ?? 'VelmoraDemoK3y16',
+      tokenIv: raw.tokenIv ?? 'VelmoraDemoIv016',
+      tzOffsetMin: raw.tzOffsetMin ?? 480,
+    };
   } catch {
-    return { tokenKey: 'VelmoraDemoK3y16', tokenIv: 'VelmoraDemoIv016' };
+    return { tokenKey: 'VelmoraDemoK3y16', tokenIv: 'VelmoraDemoIv016', tzOffsetMin: 480 };
   }
 }
 
@@ -115,7 +121,7 @@ export function defaultConfig(): Config {
     cookieSecure: 'auto',
     cookieSameSite: 'lax',
     trustProxy: false,
-    tzOffsetMin: 480,
+    tzOffsetMin: demo.tzOffsetMin,
     logLevel: 'info',
   };
 }

@@ -81,7 +81,7 @@ describe('bad input and unknown paths', () => {
     expect(res.json()).toHaveProperty('code', res.statusCode);
   });
 
-  it.each([['/eapp/efficiency/efficiencyindex'], ['/xeapp/index/briefingdetail'], ['/eapp/nothing']])(
+  it.each([['/eapp/efficiency/nothing'], ['/xeapp/index/nothing'], ['/eapp/nothing']])(
     'answers %s with 404 until it exists',
     async (url) => {
       const res = await call(t.app, url, { token: apiToken(DEMO.userId) });

@@ -39,10 +39,15 @@ const FIELD_VALUES: Array<[string, unknown]> = [
   ['a text', 'x'.repeat(200)],
 ];
 
+// Fields of free text take any of the values above as text: the paths they belong to are left out.
+const FREE_TEXT = new Set(['/eapp/feedback/submit']);
+
 const required = (path: string): string[] =>
-  ((requestSchemas as Record<string, { required?: string[] }>)[path]?.required ?? []).filter(
-    (f) => f !== 'token',
-  );
+  FREE_TEXT.has(path)
+    ? []
+    : ((requestSchemas as Record<string, { required?: string[] }>)[path]?.required ?? []).filter(
+        (f) => f !== 'token',
+      );
 
 describe('bad input', () => {
   it('covers the paths built so far', () => {

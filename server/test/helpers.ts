@@ -155,6 +155,31 @@ export function dimensionTree(
   return { root: root.node_id, children: children.map((c) => c.node_id) };
 }
 
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+/** A multipart/form-data body of these parts, with its content-type header. */
+export function multipart(parts: Part[]) {
+  const boundary = '----velmoratest';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const head =
+      'filename' in p
+        ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
+        : `Content-Disposition: form-data; name="${p.name}"\r\n\r\n`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\n${head}`),
+      'filename' in p ? p.data : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 export type Account = { userId: number; companyId: number; user_name: string };
 
 /**

@@ -24,7 +24,6 @@ function expected(db: Db, tz: number) {
   const tables: Record<string, Map<string, { value: number; cost: number; hours: number }>> = {
     readings_daily: new Map(),
     readings_monthly: new Map(),
-    company_readings_hourly: new Map(),
     company_readings_daily: new Map(),
     company_readings_monthly: new Map(),
   };
@@ -34,7 +33,6 @@ function expected(db: Db, tz: number) {
     for (const [table, key] of [
       ['readings_daily', `${r.meter_id}|${day}`],
       ['readings_monthly', `${r.meter_id}|${month}`],
-      ['company_readings_hourly', `${r.company_id}|${r.type_id}|${r.ts}`],
       ['company_readings_daily', `${r.company_id}|${r.type_id}|${day}`],
       ['company_readings_monthly', `${r.company_id}|${r.type_id}|${month}`],
     ] as const) {
@@ -60,7 +58,6 @@ function actual(db: Db) {
   return {
     readings_daily: read('readings_daily', "meter_id || '|' || day"),
     readings_monthly: read('readings_monthly', "meter_id || '|' || month"),
-    company_readings_hourly: read('company_readings_hourly', "company_id || '|' || type_id || '|' || ts"),
     company_readings_daily: read('company_readings_daily', "company_id || '|' || type_id || '|' || day"),
     company_readings_monthly: read(
       'company_readings_monthly',

@@ -5,24 +5,32 @@ import { call, DEMO, DEMO2, signedIn } from './helpers';
 import { publicRoute, route, type Caller } from '../src/routes/route';
 import { NotFound } from '../src/lib/errors';
 
-// The route helper on paths of the contract that no area serves yet: the tickets list (a read),
-// the ticket operation (a write) and the briefing list (here without a caller check).
+// The route helper on three paths of the contract, mounted under a prefix of the test's own: the
+// tickets list (a read), the ticket operation (a write) and the briefing list (no caller check).
 const LIST = '/eapp/warning/getrecordlist';
 const OPER = '/eapp/warning/operwarning';
 const OPEN = '/eapp/index/briefing';
 
 const seen: Array<{ body: RequestOf<typeof LIST>; caller: Caller }> = [];
 
+// Under a prefix of their own, so that they stand beside the areas' real routes of these paths.
+const AT = '/route-test';
+
 function testRoutes(app: FastifyInstance) {
-  route(app, LIST, (body, caller) => {
-    seen.push({ body, caller });
-    if (body.order_type === 9) throw new NotFound('工单不存在');
-    return [];
-  });
-  route(app, OPER, () => null, { msg: '提交成功' });
-  publicRoute(app, OPEN, (body) => [
-    { date: String(body.page), totalCost: 0, outputRatio: 0, warningCount: 0, meterInlineCount: 0 },
-  ]);
+  void app.register(
+    async (scoped) => {
+      route(scoped, LIST, (body, caller) => {
+        seen.push({ body, caller });
+        if (body.time_type === 3) throw new NotFound('工单不存在');
+        return [];
+      });
+      route(scoped, OPER, () => null, { msg: '提交成功' });
+      publicRoute(scoped, OPEN, (body) => [
+        { date: String(body.page), totalCost: 0, outputRatio: 0, warningCount: 0, meterInlineCount: 0 },
+      ]);
+    },
+    { prefix: AT },
+  );
 }
 
 const t = signedIn({}, testRoutes);
@@ -32,7 +40,7 @@ describe('route helper', () => {
     'accepts show_finish %j and hands the handler the checked body and caller',
     async (v) => {
       seen.length = 0;
-      const res = await t.post(DEMO2, LIST, { time_type: 2, show_finish: v, order_type: 1 });
+      const res = await t.post(DEMO2, AT + LIST, { time_type: 2, show_finish: v, order_type: 1 });
       expect(res.statusCode).toBe(200);
       expect(seen).toEqual([
         {
@@ -49,33 +57,33 @@ describe('route helper', () => {
     ['an over-long token', { time_type: 2, token: 'A'.repeat(129) }],
   ])('answers a body with %s 400 before the handler runs', async (_case, body) => {
     seen.length = 0;
-    const res = await t.post(DEMO, LIST, body);
+    const res = await t.post(DEMO, AT + LIST, body);
     expect([res.statusCode, res.json().code, res.json().data]).toEqual([400, 400, null]);
     expect(seen).toEqual([]);
   });
 
   it('answers a call without a session 401 before the handler runs', async () => {
     seen.length = 0;
-    const res = await call(t.app, LIST, { time_type: 2 });
+    const res = await call(t.app, AT + LIST, { time_type: 2 });
     expect([res.statusCode, res.json()]).toEqual([401, { code: 401, msg: '登录已失效', data: null }]);
     expect(seen).toEqual([]);
   });
 
   it('answers a thrown NotFound 404 with its message', async () => {
-    const res = await t.post(DEMO, LIST, { time_type: 2, order_type: 9 });
+    const res = await t.post(DEMO, AT + LIST, { time_type: 3 });
     expect([res.statusCode, res.json()]).toEqual([404, { code: 404, msg: '工单不存在', data: null }]);
   });
 
   it.each([
-    ['a read', () => t.post(DEMO, LIST, { time_type: 1 }), { data: [] }],
+    ['a read', () => t.post(DEMO, AT + LIST, { time_type: 1 }), { data: [] }],
     [
       'a write',
-      () => t.post(DEMO, OPER, { record_id: 1, oper_code: 2 }),
+      () => t.post(DEMO, AT + OPER, { record_id: 1, oper_code: 2 }),
       { code: 0, msg: '提交成功', data: null },
     ],
     [
       'a public read without a session',
-      () => call(t.app, OPEN, { page: 3 }),
+      () => call(t.app, AT + OPEN, { page: 3 }),
       { data: [expect.objectContaining({ date: '3' })] },
     ],
   ])('sends the answer of %s in its envelope', async (_case, send, answer) => {

@@ -40,13 +40,18 @@ function categories(option: Loose): string[] {
   return [];
 }
 
+function isSpacing(item: unknown): boolean {
+  const record = asRecord(item);
+  return Number(record?.value ?? item) === 0 || asRecord(record?.itemStyle)?.color === 'transparent';
+}
+
 function entries(series: Loose, cats: string[]): string[] {
   const out: string[] = [];
   asList(series.data).forEach((item, i) => {
     const name = text(asRecord(item)?.name) || (cats[i] ?? '');
     const value = valueText(item);
-    // a nameless empty slice only spaces a ring; it is not data
-    if (series.type === 'pie' && name === '' && Number(asRecord(item)?.value ?? item) === 0) return;
+    // a nameless empty or transparent slice only spaces a ring; it is not data
+    if (series.type === 'pie' && name === '' && isSpacing(item)) return;
     out.push(name === '' ? value : `${name} ${value}`);
   });
   return out;

@@ -13,11 +13,20 @@ export interface AppConfig {
   servicePhone: string;
   /** send cookies with backend calls and uploads */
   withCredentials: boolean;
+  /** the company's time zone, minutes east of UTC: its days are the briefings' days */
+  tzOffsetMin: number;
 }
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback;
   return /^(1|true|yes|on)$/i.test(text.trim());
+}
+
+function minutes(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text === undefined || text.trim() === '' || !Number.isInteger(n) || Math.abs(n) > 14 * 60
+    ? fallback
+    : n;
 }
 
 function pick(text: string | undefined, fallback: string): string {
@@ -40,6 +49,7 @@ export const config: AppConfig = {
   tokenIv: pick(env.VITE_TOKEN_IV, demo.tokenIv),
   servicePhone: pick(env.VITE_SERVICE_PHONE, demo.servicePhone),
   withCredentials: flag(env.VITE_WITH_CREDENTIALS, demo.withCredentials),
+  tzOffsetMin: minutes(env.VITE_TZ_OFFSET_MIN, demo.tzOffsetMin),
 };
 
 /** Absolute address of the photo upload. */

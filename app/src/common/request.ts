@@ -29,19 +29,25 @@ export function parseBody(raw: unknown): unknown {
   }
 }
 
+export interface RequestOptions {
+  quiet?: boolean;
+}
+
 /**
- * Sends `data` as a JSON body to baseUrl + path. Succeeds with {statusCode, data} only for
- * status 200; any other status fails with the parsed body; no answer at all shows the
- * connection-error toast and fails with "网络出错". Fields whose value is undefined are left out.
- * The contract types both ends: `data` must hold exactly the fields `path` takes.
+ * Sends `data` as a JSON body to baseUrl + path and succeeds with {statusCode, data} for any HTTP
+ * answer, its body parsed; no answer at all shows the connection-error toast and fails with
+ * "网络出错". For the one caller that must tell a status apart (a path a backend may lack).
+ * A `quiet` call (a screen's own periodic refresh) shows neither the indicator nor the toast.
  */
-export function request<P extends CallPath>(
+export function exchange<P extends CallPath>(
   path: P,
   method: Method,
   data: RequestOf<P>,
-): Promise<HttpResponse<Answer<P>>> {
+  options: RequestOptions = {},
+): Promise<HttpResponse<unknown>> {
   const p = platform();
-  p.feedback.showLoading('加载中');
+  const quiet = options.quiet === true;
+  if (!quiet) p.feedback.showLoading('加载中');
   return p.http
     .send({
       url: config.baseUrl + path,
@@ -52,17 +58,36 @@ export function request<P extends CallPath>(
     })
     .then(
       (res) => {
-        setTimeout(() => platform().feedback.hideLoading(), HIDE_LOADING_DELAY_MS);
-        const body = parseBody(res.data);
-        if (res.statusCode === 200) return { statusCode: res.statusCode, data: body as Answer<P> };
-        throw body;
+        if (!quiet) setTimeout(() => platform().feedback.hideLoading(), HIDE_LOADING_DELAY_MS);
+        return { statusCode: res.statusCode, data: parseBody(res.data) };
       },
       () => {
+        if (quiet) throw '网络出错';
         p.feedback.hideLoading();
         p.feedback.showToast({ title: '请求失败，连接错误', icon: 'loading', duration: 2000 });
         throw '网络出错';
       },
     );
+}
+
+/**
+ * Sends `data` as a JSON body to baseUrl + path. Succeeds with {statusCode, data} only for
+ * status 200; any other status fails with the parsed body; no answer at all shows the
+ * connection-error toast and fails with "网络出错". Fields whose value is undefined are left out.
+ * The contract types both ends: `data` must hold exactly the fields `path` takes.
+ * A `quiet` call (a screen's own periodic refresh) shows neither the indicator nor the toast:
+ * the screen keeps what it showed and says itself how old it is.
+ */
+export function request<P extends CallPath>(
+  path: P,
+  method: Method,
+  data: RequestOf<P>,
+  options: RequestOptions = {},
+): Promise<HttpResponse<Answer<P>>> {
+  return exchange(path, method, data, options).then((res) => {
+    if (res.statusCode === 200) return { statusCode: res.statusCode, data: res.data as Answer<P> };
+    throw res.data;
+  });
 }
 
 /** The name every screen and board calls it by. */

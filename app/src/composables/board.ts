@@ -26,6 +26,9 @@
 //   const refresh = useRefresh(tick, () => sampling(mst.time).period);
 //   const energy = () => refresh.restart(monitor);   // the first load draws it all, then ticks follow
 //
+// A refresh of a few seconds passes `{ quiet: true }` as the tick's last argument: its calls show
+// neither "加载中" nor the connection toast (the screen shows how old its figures are instead).
+//
 // A section adds `token` (a fresh `apiToken()` per call) itself, never throws, and keeps what it
 // showed when the call fails (the request function has told the user), when the guard rejects
 // the answer, or when a refresh has superseded it. Charts need no flag: ChartView marks itself
@@ -34,7 +37,7 @@
 import { nextTick, onActivated, onBeforeUnmount, onDeactivated, type Ref } from 'vue';
 import type { CallPath, RequestOf } from '@velmora/contract';
 import { isRecord } from '../common/guards';
-import { http } from '../common/request';
+import { http, type RequestOptions } from '../common/request';
 import { apiToken } from '../common/storage';
 import { platform } from '../platform';
 
@@ -56,6 +59,7 @@ export function section<P extends CallPath, T>(
   fields: () => Fields<P>,
   guard: Guard<T>,
   show: (data: T, sent: Fields<P>) => void,
+  options: RequestOptions = {},
 ): Load {
   return (current) => {
     const wanted = typeof current === 'function' ? current : () => true;
@@ -64,7 +68,7 @@ export function section<P extends CallPath, T>(
     try {
       sent = fields();
       // the token is built here, just before the call, so it is never stale
-      answer = http(path, 'post', { ...sent, token: apiToken() } as RequestOf<P>);
+      answer = http(path, 'post', { ...sent, token: apiToken() } as RequestOf<P>, options);
     } catch {
       return Promise.resolve(false);
     }

@@ -39,6 +39,15 @@ export interface PushClientInfo {
 
 export type PushEventKind = 'click' | 'receive';
 
+/** Whether this device receives notifications: 'unavailable' where the platform has none (the browser). */
+export type NotificationState = 'on' | 'off' | 'unavailable';
+
+/** What turning notifications on or off reached; 'denied' when the user refused the permission. */
+export type NotificationChange = NotificationState | 'denied';
+
+/** Where a platform remembers that the user turned notifications off ('off'; anything else is on). */
+export const NOTIFICATION_CHOICE_KEY = 'push_notifications';
+
 export interface Push {
   /** Synchronous first read; clientid '' when the service has given none yet. */
   getClientInfo(): PushClientInfo;
@@ -46,6 +55,13 @@ export interface Push {
   getClientInfoAsync(): Promise<PushClientInfo>;
   /** Registers a handler for tapped ('click') and arrived ('receive') notifications. */
   onMessage(handler: (kind: PushEventKind, payload: unknown) => void): void;
+  /** The user's remembered choice (on until turned off), or 'unavailable'. */
+  notifications(): NotificationState;
+  /**
+   * Registers the device for notifications (asking for the permission) or takes the registration
+   * away, and remembers the choice for the next starts. Rejects when the service fails.
+   */
+  setNotifications(on: boolean): Promise<NotificationChange>;
 }
 
 export interface DeviceInfo {

@@ -1,7 +1,7 @@
 // The app's state store: the root (cross-screen state) and one module per board or screen.
 // Every field is read-only to callers; actions (async, complete after the commit) and the
 // named mutations are the only writers.
-export { useStore, utcDate, type LiveAlertRecord, type RootState } from './root';
+export { useStore, localDate, type LiveAlertRecord, type RootState } from './root';
 export { costModule } from './cost';
 export { efficiency } from './efficiency';
 export { security } from './security';

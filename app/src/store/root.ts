@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { config } from '../common/config';
 import { action, moduleState } from './state';
 import type { AttrId } from './codes';
 
@@ -29,9 +30,13 @@ export interface RootState {
   time: string;
 }
 
-/** Today's date in UTC, yyyy-mm-dd. */
-export function utcDate(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/**
+ * The company's day at `now`, yyyy-mm-dd: the calendar day at `offsetMin` minutes east of UTC (the
+ * deployment's time zone), so that a briefing opened before 08:00 in China is of today, not of
+ * yesterday as the UTC date would have it.
+ */
+export function localDate(now: Date = new Date(), offsetMin: number = config.tzOffsetMin): string {
+  return new Date(now.getTime() + offsetMin * 60_000).toISOString().slice(0, 10);
 }
 
 export const useStore = defineStore('root', () => {
@@ -44,7 +49,7 @@ export const useStore = defineStore('root', () => {
     alertList: [],
     count: '',
     height: undefined,
-    time: utcDate(),
+    time: localDate(),
   });
 
   const mutations = {

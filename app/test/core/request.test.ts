@@ -88,4 +88,20 @@ describe('request', () => {
     release({ statusCode: 200, data: '{}' });
     await slow;
   });
+
+  it('a quiet call neither shows nor hides the indicator, nor toasts when no answer comes', async () => {
+    let release: (v: { statusCode: number; data: string }) => void = () => {};
+    mem().http.handler = (req) => {
+      if (req.url.endsWith('/eapp/cost/getenergytype')) throw new Error('offline');
+      return new Promise((r) => (release = r));
+    };
+    const loud = request(PATH, 'post', {});
+    await expect(request('/eapp/cost/getenergytype', 'post', {}, { quiet: true })).rejects.toBe('网络出错');
+    // the other call's indicator stays up and nothing was toasted for the quiet one
+    expect(mem().feedback.loadingVisible).toBe(true);
+    expect(mem().feedback.loadingCalls).toEqual([{ kind: 'show', title: '加载中' }]);
+    expect(mem().feedback.toasts).toEqual([]);
+    release({ statusCode: 200, data: '{}' });
+    await loud;
+  });
 });

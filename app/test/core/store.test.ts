@@ -13,7 +13,7 @@ import {
   security,
   securityModule,
   useStore,
-  utcDate,
+  localDate,
 } from '../../src/store';
 
 type AnyStore = Record<string, unknown>;
@@ -146,12 +146,25 @@ describe('root store', () => {
     expect(s.loading).toBe(false);
   });
 
-  it('time is the UTC date of creation: 01:30 at +08:00 is still the previous day', () => {
+  it.each([
+    ['2026-03-02T07:59:00+08:00', '2026-03-02'],
+    ['2026-03-02T08:01:00+08:00', '2026-03-02'],
+    ['2026-03-01T23:59:00+08:00', '2026-03-01'],
+    ['2026-03-02T00:00:00+08:00', '2026-03-02'],
+  ])("time is the company's day (UTC+8) of creation: %s is %s", (instant, day) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(instant));
+    expect(useStore().time).toBe(day);
+    vi.useRealTimers();
+  });
+
+  it('the day follows the configured offset, not the UTC date', () => {
     // 2026-03-02 01:30 at +08:00 is 2026-03-01 17:30 UTC
     const instant = new Date('2026-03-02T01:30:00+08:00');
-    expect(utcDate(instant)).toBe('2026-03-01');
-    vi.useFakeTimers();
-    vi.setSystemTime(instant);
-    expect(useStore().time).toBe('2026-03-01');
+    expect([localDate(instant, 480), localDate(instant, 0), localDate(instant, -300)]).toEqual([
+      '2026-03-02',
+      '2026-03-01',
+      '2026-03-01',
+    ]);
   });
 });

@@ -127,47 +127,117 @@ describe('showLoading', () => {
 });
 
 describe('loadRefresh', () => {
-  function scrollTo(el: HTMLElement, top: number) {
-    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
-    Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true });
-    el.scrollTop = top;
-    el.dispatchEvent(new Event('scroll'));
-  }
+  // The list asks for a page when its end comes within reach of the screen's bottom; jsdom lays
+  // nothing out, so each test says where the end of the rows is.
+  let rowsEnd = 2000;
+  beforeEach(() => {
+    // jsdom's window answers `'scrollTop' in window` without a value; the page is at its top
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true, writable: true });
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.parentElement;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const bottom = this.classList.contains('van-list__placeholder') ? rowsEnd : 0;
+      return {
+        top: 0,
+        bottom,
+        left: 0,
+        right: 0,
+        width: 390,
+        height: bottom,
+        x: 0,
+        y: 0,
+        toJSON: () => ({}),
+      };
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
-  it('emits loadMore once per arrival at the bottom until loadOver, and shows one load-state line', async () => {
-    const w = mount(LoadRefresh, {
-      props: { pageNo: 1, totalPageNo: 10 },
+  const mountList = (props: Record<string, unknown> = {}) =>
+    mount(LoadRefresh, {
+      props: { pageNo: 1, totalPageNo: 10, ...props },
       slots: { 'content-list': '<ul class="rows"><li>a</li></ul>' },
     });
+  const scrolled = async (end: number) => {
+    rowsEnd = end;
+    window.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    await nextTick();
+  };
+  const loadOver = (w: ReturnType<typeof mountList>, failed?: boolean) =>
+    (w.vm as unknown as { loadOver(failed?: boolean): void }).loadOver(failed);
+
+  it('asks for more near the bottom, once until loadOver, and shows one load-state line', async () => {
+    rowsEnd = 2000;
+    const w = mountList();
+    await nextTick();
     expect(w.find('.rows').exists()).toBe(true);
-    const el = w.element as HTMLElement;
-    scrollTo(el, 600);
-    scrollTo(el, 610);
+    expect(w.emitted('loadMore')).toBeUndefined();
+    expect(w.text()).toContain('上拉加载更多');
+    await scrolled(window.innerHeight + 50);
+    await scrolled(window.innerHeight + 40);
     expect(w.emitted('loadMore')).toHaveLength(1);
+    expect(w.text()).toContain('加载中...');
+    rowsEnd = 2000;
+    loadOver(w);
     await nextTick();
-    expect(w.find('.load-state').text()).toBe('加载中...');
-    (w.vm as unknown as { loadOver(): void }).loadOver();
     await nextTick();
-    expect(w.find('.load-state').text()).toBe('上拉加载更多');
-    scrollTo(el, 100);
-    scrollTo(el, 600);
+    expect(w.text()).toContain('上拉加载更多');
+    await scrolled(window.innerHeight + 50);
     expect(w.emitted('loadMore')).toHaveLength(2);
+  });
+
+  it('after a failed page offers a retry instead of asking again at once; a tap asks again', async () => {
+    const w = mountList();
+    await scrolled(window.innerHeight);
+    loadOver(w, true);
+    await nextTick();
+    await scrolled(window.innerHeight);
+    expect(w.emitted('loadMore')).toHaveLength(1);
+    await w.find('.van-list__error-text').trigger('click');
+    await nextTick();
+    await nextTick();
+    expect(w.emitted('loadMore')).toHaveLength(2);
+  });
+
+  it('on the last page says so and asks for nothing', async () => {
+    const w = mountList({ pageNo: 4, totalPageNo: 4 });
+    await scrolled(window.innerHeight);
+    expect(w.emitted('loadMore')).toBeUndefined();
+    expect(w.text()).toContain('没有更多了');
   });
 
   it('a pull past the threshold at the top emits refresh; a short one does not', async () => {
     vi.useFakeTimers();
-    const w = mount(LoadRefresh, { props: { refreshTime: '1000' } });
+    const w = mountList({ refreshTime: '1000' });
+    const track = w.find('.van-pull-refresh__track');
     const pull = async (dy: number) => {
-      await w.trigger('touchstart', { touches: [{ clientY: 100 }] });
-      await w.trigger('touchmove', { touches: [{ clientY: 100 + dy }] });
-      await w.trigger('touchend');
+      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 100 }] });
+      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 100 + dy }] });
+      await track.trigger('touchend');
     };
-    await pull(60);
+    await pull(40);
     expect(w.emitted('refresh')).toBeUndefined();
     await pull(200);
+    await nextTick();
     expect(w.emitted('refresh')).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
-    vi.useRealTimers();
+    expect(w.find('.refresh-mark.spinning').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await nextTick();
+    expect(w.find('.refresh-mark.spinning').exists()).toBe(false);
+  });
+
+  it('a pull does nothing when refresh is off', async () => {
+    const w = mountList({ isRefresh: false });
+    const track = w.find('.van-pull-refresh__track');
+    await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 100 }] });
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 300 }] });
+    await track.trigger('touchend');
+    await nextTick();
+    expect(w.emitted('refresh')).toBeUndefined();
   });
 });
 

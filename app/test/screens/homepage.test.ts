@@ -18,6 +18,10 @@ vi.mock('../../src/pages/homepage/security/electrical.vue', () => ({
   __esModule: true,
   default: { name: 'electrical', render: () => 'electrical board' },
 }));
+vi.mock('../../src/pages/homepage/efficiency.vue', () => ({
+  __esModule: true,
+  default: { name: 'efficiency', render: () => 'efficiency board' },
+}));
 
 import Homepage from '../../src/pages/homepage/homepage.vue';
 
@@ -183,7 +187,8 @@ describe('board tabs', () => {
 
     await view.findAll('[data-test="strip-tab"]')[2].trigger('click');
     expect(view.find('[data-test="area-bar"]').exists()).toBe(false);
-    expect(view.find('[data-test="empty-board"]').exists()).toBe(true);
+    await boardsLoaded();
+    expect(view.text()).toContain('efficiency board');
   });
 });
 

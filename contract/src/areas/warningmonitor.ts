@@ -53,15 +53,22 @@ export interface AttrWarningData {
   date: string[];
 }
 
+/**
+ * The child areas of the node (or the node alone when it has none; the company's first root
+ * node when none is chosen), each counting the alerts of its subtree.
+ */
 export interface WarningRankData {
-  /** area names, most alerts first */
+  /** area names, most alerts first, then in tree order */
   attrArr: string[];
   /** count per name */
   valueArr: number[];
 }
 
-/** terminal kind -> count of anomalies */
-export type ExceptionRatioData = Record<string, number>;
+/** Terminal kinds of the devices, in kind order. */
+export type TerminalKindName = '电表' | '水表' | '气表' | '传感器';
+
+/** terminal kind -> count of alerts raised by devices of that kind; every kind, in kind order */
+export type ExceptionRatioData = Record<TerminalKindName, number>;
 
 // Calls of this area: path -> request fields -> answer `data`.
 export interface WarningmonitorCalls {

@@ -1,7 +1,7 @@
-// Sums of the hourly meter readings over a range: whole local months and days from their roll-ups,
-// the hours left from hourly rows. The whole company reads the rows per company and energy type,
-// an area node those per meter, so that a year of a company costs a few dozen rows. Every area that
-// sums use or cost reads here.
+// Sums of the hourly meter readings over a range: whole local months and days from their roll-ups
+// (per company and energy type for the whole company, per meter for an area node), the hours left
+// from readings_hourly, so that a year of a company costs a few dozen rows. Every area that sums
+// use or cost reads here.
 import type { Db } from './connection';
 import { prepareScoped, type Scope, type ScopeSql } from './scope';
 import { splitRange, startOfMonth, type Grain } from '../lib/periods';
@@ -25,17 +25,17 @@ type Part = 'months' | 'days' | 'hours';
 type Bounds = { from: string | number; to: string | number };
 
 /** Where a part is read, for the whole company and for a node, with its key column. */
-const SOURCES: Record<Part, { company: string; meter: string; key: string }> = {
+const SOURCES: Record<Part, { company: string | null; meter: string; key: string }> = {
   months: { company: 'company_readings_monthly', meter: 'readings_monthly', key: 'month' },
   days: { company: 'company_readings_daily', meter: 'readings_daily', key: 'day' },
-  hours: { company: 'company_readings_hourly', meter: 'readings_hourly', key: 'ts' },
+  hours: { company: null, meter: 'readings_hourly', key: 'ts' },
 };
 
 /** Tables and condition of a part inside a scope; `t` is its energy type column. */
 function partSql(part: Part, scope: ScopeSql): { tables: string; where: string; t: string } {
   const { company, meter, key } = SOURCES[part];
   const range = `r.${key} >= @from AND r.${key} < @to`;
-  if (scope.whole)
+  if (scope.whole && company)
     return { tables: `${company} r`, where: `r.company_id = @company AND ${range}`, t: 'r.type_id' };
   return {
     tables: `meters m JOIN ${meter} r ON r.meter_id = m.meter_id`,

@@ -39,17 +39,19 @@
 //   mach_logs          device history (maintenance, replacements, past faults) per meter.
 //   quotas             energy quotas per company, energy type, year and month (month 0 = whole year).
 //   targets            efficiency targets per company (optionally department), indicator, year, month.
+//                      Rows with an energy type hold that energy's cost target in yuan per 10 000
+//                      yuan of output value (indicator 1); rows without one are standard-coal targets.
 //   scene_images       pictures of a company's compressed-air station screen.
 //   scene_points       controller values of that station, by controller address.
 //   briefings          one row per company and local day, computed from readings and alerts.
 //   uploads            uploaded photos: generated file name, owner company and user.
+//   feedback           texts users sent from the feedback screen, with company, user and time.
 //   alert_revisions    per company, a counter bumped by triggers whenever alerts or tickets change;
 //                      the live feed polls it to notice changes from any writer.
 //   readings_daily,    roll-ups of readings_hourly per meter and local day ('YYYY-MM-DD') or local
 //   readings_monthly   month ('YYYY-MM'): use, cost and the number of hours summed.
-//   company_readings_hourly, company_readings_daily, company_readings_monthly
-//                      the same per company and energy type (and per hour), for answers about the
-//                      whole company.
+//   company_readings_daily, company_readings_monthly
+//                      the same per company and energy type, for answers about the whole company.
 //                      Triggers on readings_hourly keep all four current whoever writes the
 //                      readings, so sums over months and years read a few rows instead of every hour.
 //   rollup_zone        the offset (seconds) from UTC to the local time the roll-ups and their
@@ -67,20 +69,17 @@ export interface MigrationContext {
 /** SQL text, or a step that also fills what it creates from rows that already exist. */
 export type Migration = string | ((db: Database, ctx: MigrationContext) => void);
 
-// Roll-up keys of an hourly reading row: its hour, or its local day or month. The offset to local
-// time is written into the triggers themselves (an integer of ours, never outside input): a
-// lookup per reading would cost every writer of readings.
+// Roll-up keys of an hourly reading row: its local day or month. The offset to local time is
+// written into the triggers themselves (an integer of ours, never outside input): a lookup per
+// reading would cost every writer of readings. Each roll-up costs every reading insert a few
+// microseconds, so there are only these: per company for the whole company's answers, per meter
+// for an area node's; hours are read from readings_hourly itself.
 const PERIODS = {
-  hour: { column: 'ts', type: 'INTEGER', format: null },
-  day: { column: 'day', type: 'TEXT', format: '%Y-%m-%d' },
-  month: { column: 'month', type: 'TEXT', format: '%Y-%m' },
+  day: { column: 'day', format: '%Y-%m-%d' },
+  month: { column: 'month', format: '%Y-%m' },
 } as const;
-const keyOf = (period: keyof typeof PERIODS, row: string, shiftS: number) => {
-  const { format } = PERIODS[period];
-  return format === null
-    ? `${row}.ts`
-    : `strftime('${format}', ${row}.ts + ${Math.trunc(shiftS)}, 'unixepoch')`;
-};
+const keyOf = (period: keyof typeof PERIODS, row: string, shiftS: number) =>
+  `strftime('${PERIODS[period].format}', ${row}.ts + ${Math.trunc(shiftS)}, 'unixepoch')`;
 
 interface Rollup {
   table: string;
@@ -92,7 +91,6 @@ interface Rollup {
 const ROLLUP_TABLES: Rollup[] = [
   { table: 'readings_daily', by: 'meter', period: 'day' },
   { table: 'readings_monthly', by: 'meter', period: 'month' },
-  { table: 'company_readings_hourly', by: 'company', period: 'hour' },
   { table: 'company_readings_daily', by: 'company', period: 'day' },
   { table: 'company_readings_monthly', by: 'company', period: 'month' },
 ];
@@ -100,7 +98,7 @@ const each = (step: (r: Rollup) => string) => ROLLUP_TABLES.map(step).join('\n')
 
 // Whole-company answers range over the period first, so the period leads that key.
 const createTable = ({ table, by, period }: Rollup) => {
-  const { column, type } = PERIODS[period];
+  const { column } = PERIODS[period];
   const owner =
     by === 'meter'
       ? 'meter_id INTEGER NOT NULL REFERENCES meters(meter_id),'
@@ -109,7 +107,7 @@ const createTable = ({ table, by, period }: Rollup) => {
   return `
   CREATE TABLE ${table} (
     ${owner}
-    ${column} ${type} NOT NULL,
+    ${column} TEXT NOT NULL,
     value REAL NOT NULL,
     cost  REAL NOT NULL,
     hours INTEGER NOT NULL,
@@ -187,9 +185,6 @@ export function rebuildRollups(db: Database, tzOffsetMin: number): void {
       INSERT INTO readings_monthly (meter_id, month, value, cost, hours)
         SELECT meter_id, substr(day, 1, 7), sum(value), sum(cost), sum(hours)
           FROM readings_daily GROUP BY 1, 2;
-      INSERT INTO company_readings_hourly (company_id, type_id, ts, value, cost, hours)
-        SELECT m.company_id, m.type_id, r.ts, sum(r.value), sum(r.cost), count(*)
-          FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id GROUP BY 1, 2, 3;
       INSERT INTO company_readings_daily (company_id, type_id, day, value, cost, hours)
         SELECT m.company_id, m.type_id, d.day, sum(d.value), sum(d.cost), sum(d.hours)
           FROM readings_daily d JOIN meters m ON m.meter_id = d.meter_id GROUP BY 1, 2, 3;
@@ -534,7 +529,20 @@ export const migrations: Migration[] = [
     `);
     rebuildRollups(db, ctx.tzOffsetMin);
   },
-  /* 4: the electricity bill: basic-fee mode, quarter-hour demand, energy by period (see bill-schema.ts) */
+  /* 4: cost targets per energy type, beside the company-wide indicator targets */ `
+  ALTER TABLE targets ADD COLUMN type_id INTEGER REFERENCES energy_types(type_id);
+  `,
+  /* 5: feedback texts sent from the app, per company and user */ `
+  CREATE TABLE feedback (
+    feedback_id INTEGER PRIMARY KEY,
+    company_id  INTEGER NOT NULL REFERENCES companies(company_id),
+    user_id     INTEGER NOT NULL REFERENCES users(user_id),
+    content     TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_company ON feedback(company_id, created_at);
+  `,
+  /* 6: the electricity bill: basic-fee mode, quarter-hour demand, energy by period (see bill-schema.ts) */
   (db, ctx) => {
     db.exec(BILL_TABLES);
     rebuildPeriodRollups(db, ctx.tzOffsetMin);

@@ -1,6 +1,7 @@
 // SQL of the warning-monitor area: the 5-minute electrical readings of an area node averaged per
-// sampling step, and the alerts of a category counted per kind and local hour or day.
-import type { MonitorTypeCode } from '@velmora/contract';
+// sampling step, and the alerts of a category counted per kind and local hour or day, per child
+// area of a node and per terminal kind of the devices that raised them.
+import type { MonitorTypeCode, TerminalKindName } from '@velmora/contract';
 import type { Db } from './connection';
 import { prepareScoped, SCOPE_NODES, type Scope } from './scope';
 import type { TimeRange } from '../lib/time';
@@ -33,6 +34,14 @@ export interface AlertCount {
 
 type MonitorParams = Scope & { own: number; start: number; now: number; step: number };
 type CountParams = TimeRange & { cate: number; shift: number; unit: number };
+type CategoryParams = TimeRange & { cate: number };
+
+/** Terminal kinds (meters.terminal_kind 1 to 4) by the names answers carry, in kind order. */
+export const TERMINAL_KINDS: readonly TerminalKindName[] = ['电表', '水表', '气表', '传感器'];
+
+/** An alert `a` of the category and range bound as @company, @cate, @from and @to. */
+const ALERT_IN_RANGE = `a.company_id = @company AND a.cate_code = @cate
+  AND a.occurred_at >= @from AND a.occurred_at < @to`;
 
 export function warningmonitorRepo(db: Db, tz: number) {
   // Per quantity, the step averages over [start, now] of the scope's node alone (own = 1) or of
@@ -78,7 +87,67 @@ export function warningmonitorRepo(db: Db, tz: number) {
       GROUP BY a.type_id, b`,
   );
 
+  // The node's child areas (a node without children stands for itself), each with the alerts
+  // raised in its subtree: on one of its nodes, or by a meter placed in it (by region or by
+  // circuit). UNION counts an alert once per area however it is reached.
+  const rank = db.prepare<Scope & CategoryParams & { node: number }, { title: string; n: number }>(
+    `WITH RECURSIVE
+       areas(area_id, title, sort) AS (
+         SELECT node_id, title, sort FROM nodes WHERE parent_id = @node AND company_id = @company
+         UNION ALL
+         SELECT node_id, title, sort FROM nodes
+          WHERE node_id = @node AND company_id = @company
+            AND NOT EXISTS (SELECT 1 FROM nodes c WHERE c.parent_id = @node)
+       ),
+       sub(area_id, node_id) AS (
+         SELECT area_id, area_id FROM areas
+         UNION ALL
+         SELECT sub.area_id, n.node_id FROM nodes n JOIN sub ON n.parent_id = sub.node_id
+       ),
+       hits(area_id, alert_id) AS (
+         SELECT s.area_id, a.alert_id FROM sub s JOIN alerts a ON a.node_id = s.node_id
+          WHERE ${ALERT_IN_RANGE}
+         UNION
+         SELECT s.area_id, a.alert_id FROM sub s
+           JOIN meters m ON m.company_id = @company AND (m.region_node_id = s.node_id OR m.branch_node_id = s.node_id)
+           JOIN alerts a ON a.meter_id = m.meter_id
+          WHERE ${ALERT_IN_RANGE}
+       )
+     SELECT ar.title, count(h.alert_id) AS n
+       FROM areas ar LEFT JOIN hits h ON h.area_id = ar.area_id
+      GROUP BY ar.area_id, ar.title, ar.sort
+      ORDER BY n DESC, ar.sort, ar.area_id`,
+  );
+  // Alerts by the terminal kind of the device that raised them.
+  const byTerminal = prepareScoped<CategoryParams, { kind: number; n: number }>(
+    db,
+    (scope) => `${scope.with}
+     SELECT m.terminal_kind AS kind, count(*) AS n
+       FROM alerts a JOIN meters m ON m.meter_id = a.meter_id
+      WHERE ${ALERT_IN_RANGE} AND (${scope.node('a.node_id')} OR ${scope.meter('m')})
+      GROUP BY m.terminal_kind`,
+  );
+
   return {
+    /**
+     * The child areas of the scope's node (the company's first root node when it has none) with
+     * their alerts of a category over a range, most alerts first, then in tree order.
+     */
+    rank(scope: Scope, cate: number, range: TimeRange): { title: string; n: number }[] {
+      const node = scope.node ?? firstRoot.get(scope.company)?.node_id;
+      if (node === undefined) return [];
+      return rank.all({ ...scope, node, cate, ...range });
+    },
+
+    /** Alerts of a category in the scope over a range per terminal kind, every kind present. */
+    byTerminal(scope: Scope, cate: number, range: TimeRange): Record<TerminalKindName, number> {
+      const counts = new Map(byTerminal({ ...scope, cate, ...range }).map((r) => [r.kind, r.n]));
+      return Object.fromEntries(TERMINAL_KINDS.map((name, i) => [name, counts.get(i + 1) ?? 0])) as Record<
+        TerminalKindName,
+        number
+      >;
+    },
+
     /**
      * Averages of a quantity per step of `step` seconds from `start` to `now`. A node's own
      * readings describe its circuit; a node without any (a grouping node) gives the average of

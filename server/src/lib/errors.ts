@@ -1,5 +1,5 @@
 // Answers other than success that a handler or repository decides on. The app's error handler
-// sends each as status `status` with the body {code: status, msg, data}.
+// sends each as HTTP status `httpStatus` (by default `status`) with the body {code: status, msg, data}.
 
 export class ApiError extends Error {
   constructor(
@@ -8,8 +8,20 @@ export class ApiError extends Error {
     /** the body's `data` (null unless the call's answer type says otherwise) */
     readonly data: unknown = null,
     readonly headers: Record<string, string> = {},
+    readonly httpStatus: number = status,
   ) {
     super(message);
+  }
+}
+
+/**
+ * A write operation the server declines for a reason of the business (a ticket's state), not of
+ * the request: answered 200 with a non-zero `code` and the reason in `msg`, which clients show as
+ * "提交失败," + msg (an HTTP error status would reach them as a silent failure).
+ */
+export class Refused extends ApiError {
+  constructor(message: string) {
+    super(409, message, null, {}, 200);
   }
 }
 

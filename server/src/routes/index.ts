@@ -9,6 +9,13 @@ import { warningmonitorRoutes } from './warningmonitor';
 import { energyRoutes } from './energy';
 import { diagnosisRoutes } from './diagnosis';
 import { savingRoutes } from './savings';
+import { efficiencyRoutes } from './efficiency';
+import { safeRoutes } from './safe';
+import { alertListRoutes } from './alertlist';
+import { warningRoutes } from './warning';
+import { sceneRoutes } from './scene';
+import { briefingRoutes } from './briefing';
+import { feedbackRoutes } from './feedback';
 
 export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   loginRoutes,
@@ -19,6 +26,13 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   energyRoutes,
   diagnosisRoutes,
   savingRoutes,
+  efficiencyRoutes,
+  safeRoutes,
+  alertListRoutes,
+  warningRoutes,
+  sceneRoutes,
+  briefingRoutes,
+  feedbackRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -44,7 +44,7 @@ export function imageKind(b: Buffer) {
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
-function publicBase(app: FastifyInstance, req: FastifyRequest): string {
+export function publicBase(app: FastifyInstance, req: FastifyRequest): string {
   return app.config.publicUrl || `${req.protocol}://${req.host}`;
 }
 

@@ -1,5 +1,6 @@
 // Routes of /eapp/Warningmonitor/*: the electrical readings of one area node over today, and
-// the alerts of one category per kind over the current day, month or year.
+// the alerts of one category over the current day, month or year: per kind, per child area of
+// the node and per terminal kind of the devices that raised them.
 import type { FastifyInstance } from 'fastify';
 import type { SamplingCode } from '@velmora/contract';
 import { scopeRepo } from '../db/scope';
@@ -68,5 +69,16 @@ export async function warningmonitorRoutes(app: FastifyInstance): Promise<void> 
       data.totalCount += total;
     }
     return data;
+  });
+
+  route(app, '/eapp/Warningmonitor/warningrank', (body, caller) => {
+    const scope = scopes.of(caller.companyId, body.attr_id);
+    const rows = monitor.rank(scope, body.cate_code, currentRange(body.time_type, app.clock.now(), tz));
+    return { attrArr: rows.map((r) => r.title), valueArr: rows.map((r) => r.n) };
+  });
+
+  route(app, '/eapp/Warningmonitor/exceptionratio', (body, caller) => {
+    const scope = scopes.of(caller.companyId, body.attr_id);
+    return monitor.byTerminal(scope, body.cate_code, currentRange(body.time_type, app.clock.now(), tz));
   });
 }

@@ -8,9 +8,11 @@ import type { Clock } from '../lib/clock';
 import type { ChangeBus } from '../lib/bus';
 import { prng, type Rand } from '../lib/prng.mjs';
 import { startOfDay } from '../lib/time';
-import { ELECTRICAL_DAYS, HOURLY_DAYS, writeBriefings, writeReadings } from '../db/seed/model';
+import { ELECTRICAL_DAYS, HOURLY_DAYS, writeReadings } from '../db/seed/model';
+import { keepBriefingsCurrent } from './briefings';
 import { alertText, alertTypesOfCompany, pickAlertType, pickMeter } from '../db/seed/draw';
 import { raiseAlert, resolveRecord, type AlertStore } from '../db/alerts';
+import { stepAirStations } from './scene';
 
 /** Chance per step and company of a new alert, and of resolving the oldest open ticket. */
 const ALERT_CHANCE = 0.12;
@@ -77,15 +79,15 @@ export class Simulator {
           to5,
         };
         written += writeReadings(db, c, span, tz);
-        if (span.fromHour < toHour) writeBriefings(db, c, startOfDay(span.fromHour, tz), now + 1, tz);
         db.prepare(
           'DELETE FROM ele_readings WHERE ts < ? AND node_id IN (SELECT node_id FROM nodes WHERE company_id = ?)',
         ).run(startOfDay(now - (ELECTRICAL_DAYS + 1) * 86400, tz), c);
         db.prepare('UPDATE meters SET last_seen_at = ? WHERE company_id = ? AND online = 1').run(now, c);
-        this.jitterScene(c, now);
         this.maybeAlert(c, now);
+        keepBriefingsCurrent(db, c, span.fromHour, now, tz);
       })();
     }
+    stepAirStations(db, now, tz, this.rand);
     return written;
   }
 
@@ -123,27 +125,6 @@ export class Simulator {
           logTypeId: RECOVERY_STEP,
           text: '告警已自动恢复',
         });
-    }
-  }
-
-  private jitterScene(c: number, now: number): void {
-    const db = this.db;
-    const points = db
-      .prepare<[number], { address: string; value: number }>(
-        'SELECT address, value FROM scene_points WHERE company_id = ? AND is_flag = 0',
-      )
-      .all(c);
-    const upd = db.prepare(
-      'UPDATE scene_points SET value = ?, updated_at = ? WHERE company_id = ? AND address = ?',
-    );
-    for (const p of points) {
-      if (p.value === 0) continue;
-      // Accumulated flow only grows; other values wander by up to ±1 %.
-      const next =
-        p.address === 'DB1_DBD530'
-          ? p.value + 100 + this.rand() * 30
-          : p.value * (1 + 0.02 * (this.rand() - 0.5));
-      upd.run(Math.round(next * 100) / 100, now, c, p.address);
     }
   }
 }

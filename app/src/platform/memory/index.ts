@@ -10,6 +10,8 @@ import type {
   ImagePicker,
   KeyValueStore,
   ModalOptions,
+  NotificationChange,
+  NotificationState,
   PickedImage,
   Platform,
   Push,
@@ -78,6 +80,12 @@ export interface MemoryPush extends Push {
   readonly handlers: Array<(kind: PushEventKind, payload: unknown) => void>;
   /** a notification is tapped ('click') or arrives ('receive') */
   emit(kind: PushEventKind, payload?: unknown): void;
+  /** what notifications() reads; 'on' by default */
+  state: NotificationState;
+  /** what the next setNotifications(true) reaches ('denied': the user refuses); an Error makes it reject */
+  nextTurnOn: NotificationChange | Error;
+  /** every setNotifications call, in order */
+  readonly turns: boolean[];
 }
 
 export interface MemoryDevice extends DeviceInfo {
@@ -244,6 +252,18 @@ function createPush(clientid: string): MemoryPush {
     },
     emit(kind, payload) {
       for (const h of push.handlers) h(kind, payload);
+    },
+    state: 'on',
+    nextTurnOn: 'on',
+    turns: [],
+    notifications: () => push.state,
+    setNotifications(on) {
+      push.turns.push(on);
+      if (push.state === 'unavailable') return Promise.resolve('unavailable');
+      const reached = on ? push.nextTurnOn : 'off';
+      if (reached instanceof Error) return Promise.reject(reached);
+      push.state = reached === 'denied' ? 'off' : reached;
+      return Promise.resolve(reached);
     },
   };
   return push;

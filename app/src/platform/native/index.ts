@@ -53,11 +53,13 @@ export async function createNativePlatform(deps: NativeDeps = {}): Promise<Nativ
   });
   const push = createNativePush({ plugin: deps.push, register: deps.pushEnabled ?? pushEnabledInBuild() });
 
+  const loaded = createPreferencesStore(deps.storage);
   const [storage, device] = await Promise.all([
-    createPreferencesStore(deps.storage),
+    loaded,
     createNativeDevice(deps.device),
     lifecycle.start(),
-    push.start(),
+    // push remembers in the app's store whether the user turned notifications off
+    loaded.then((s) => push.start(s)),
     applyStatusBar(deps.shell),
   ]);
 

@@ -101,6 +101,12 @@ function createFeedback(): Feedback {
   let loading: ToastWrapperInstance | null = null;
   return {
     showToast({ title, icon = 'success', duration = 2000 }) {
+      // A screen's message outranks the indicator of the calls still on their way (the reload
+      // after "提交成功"): two toasts in the middle of the screen would cover each other.
+      if (loading) {
+        loading.close();
+        loading = null;
+      }
       showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: false });
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
@@ -129,11 +135,13 @@ function createFeedback(): Feedback {
 }
 
 function createPush(): Push {
-  // Browsers have no push client id for this service.
+  // Browsers have no push client id for this service, and so no notifications of it.
   return {
     getClientInfo: () => ({ clientid: '' }),
     getClientInfoAsync: () => Promise.resolve({ clientid: '' }),
     onMessage: () => {},
+    notifications: () => 'unavailable',
+    setNotifications: () => Promise.resolve('unavailable'),
   };
 }
 

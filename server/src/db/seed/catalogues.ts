@@ -1,6 +1,7 @@
 // The fixed catalogues of the demo data: the same rows for every company (energy types, roles,
 // alert categories and types, ticket step kinds) and the tables every company starts from
 // (time-of-use tariff, alert thresholds, the compressed-air station's controller values).
+import { FOLLOW_UP_TYPES } from '@velmora/contract';
 
 export const ENERGY_TYPES = [
   // type_id, code, name, unit, tce per unit
@@ -31,12 +32,10 @@ export const ALERT_TYPES = [
 ] as const;
 
 /** Kinds of ticket step: id, name, whether it is a follow-up step. */
+// The follow-up kinds are the contract's list, the one the add-progress dialog offers.
 export const LOG_TYPES = [
   [1, '挂起', 0],
-  [2, '现场检查', 1],
-  [3, '维修处理', 1],
-  [4, '更换部件', 1],
-  [5, '远程复位', 1],
+  ...FOLLOW_UP_TYPES.map((t) => [t.type_id, t.label, 1] as const),
   [6, '结单', 0],
   [7, '审核通过', 0],
 ] as const;
@@ -81,16 +80,19 @@ export const ALERT_RULES: Array<[type: number, threshold: number, direction: str
   [34, 900, '上限', 3],
 ];
 
-/** Controller values of the compressed-air station screen. */
+/**
+ * Controller values of the compressed-air station screen: two large compressors loaded, 4#
+ * unloaded and 3# in reserve, the third dryer off line, a pump stopped and one alarmed.
+ */
 export const SCENE_POINTS: Array<[address: string, value: number, isFlag: 0 | 1]> = [
   ['DB2_DBD60', 6.42, 0],
   ['DB2_DBD390', 3.1, 0],
   ['DB2_DBD300', 28.6, 0],
-  ['DB1_DBD392', 1486, 0],
+  ['DB1_DBD392', 1420, 0],
   ['DB1_DBD530', 8265310, 0],
   ['DB4_DBD232', 182.4, 0],
   ['DB4_DBD66', 176.9, 0],
-  ['DB4_DBD830', 0, 0],
+  ['DB4_DBD830', 51.8, 0],
   ['DB4_DBD514', 6.3, 0],
   ['DB4_DBD518', 6.2, 0],
   ['DB4_DBD598', 6.4, 0],
@@ -101,8 +103,8 @@ export const SCENE_POINTS: Array<[address: string, value: number, isFlag: 0 | 1]
   ['DB4_DBD112', 4.2, 0],
   ['DB4_DBD274', 72.1, 0],
   ['DB4_DBD278', 6.8, 0],
-  ['DB4_DBD872', 0, 0],
-  ['DB4_DBD876', 0, 0],
+  ['DB4_DBD872', 12.4, 0],
+  ['DB4_DBD876', 93.6, 0],
   ['DB1_DBX360_5', 0, 1],
   ['DB1_DBX360_0', 1, 1],
   ['DB1_DBX376_5', 0, 1],
@@ -122,7 +124,7 @@ export const SCENE_POINTS: Array<[address: string, value: number, isFlag: 0 | 1]
   ['DB1_DBX124_6', 0, 1],
   ['DB4_DBX332_3', 1, 1],
   ['DB1_DBX140_6', 0, 1],
-  ['DB4_DBX764_3', 0, 1],
+  ['DB4_DBX764_3', 1, 1],
   ['DB4_DBX511_2', 0, 1],
   ['DB4_DBX596_3', 0, 1],
   ['DB4_DBX680_3', 1, 1],

@@ -128,7 +128,7 @@ export function insertEquipment(
 export function insertScene(ctx: SeedContext, c: CompanyPlan): void {
   if (!c.airStation) return;
   const { db } = ctx;
-  db.prepare('INSERT INTO scene_images VALUES (?, 1, ?)').run(c.id, '/static/compressor/scene.png');
+  db.prepare('INSERT INTO scene_images VALUES (?, 1, ?)').run(c.id, '/api/scene/images/air-station.png');
   const point = db.prepare('INSERT INTO scene_points VALUES (?, ?, ?, ?, ?)');
   for (const [address, value, isFlag] of SCENE_POINTS) point.run(c.id, address, value, isFlag, ctx.now);
 }

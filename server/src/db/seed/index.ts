@@ -2,6 +2,7 @@
 // on first start. The seed is a list of named steps over the companies' plans (plans.json) and the
 // fixed catalogues; all its choices come from one seeded generator, drawn in the steps' order, so
 // the same present gives the same rows.
+import { join } from 'node:path';
 import type { Db } from '../connection';
 import type { Config } from '../../config';
 import { memoryBus } from '../../lib/bus';
@@ -14,7 +15,9 @@ import { insertCatalogues } from './catalogue-rows';
 import { insertCompany, insertDepartments, insertEquipment, insertScene, insertTrees } from './company-rows';
 import { insertQuotasAndTargets } from './quotas';
 import { insertBilling } from './bill';
+import { insertEfficiencyTargets } from './efficiency';
 import { insertAlertHistory, insertMachineLogs } from './tickets';
+import { insertTicketEvidence } from './evidence';
 
 export { ELECTRICAL_DAYS, HOURLY_DAYS } from './model';
 export { COMPANIES, DEMO_ACCOUNTS } from './plans';
@@ -56,8 +59,10 @@ export function seed(db: Db, config: Config, now: number): void {
       insertEquipment(ctx, c, nodeIds, deptIds);
       writeReadings(db, c.id, { fromHour: ctx.startHour, toHour: endHour, from5: ctx.start5, to5: end5 }, tz);
       insertQuotasAndTargets(ctx, c);
+      insertEfficiencyTargets(ctx, c);
       insertAlertHistory(ctx, c);
       insertMachineLogs(ctx, c.id);
+      insertTicketEvidence(ctx, c.id, config.memoryDb ? null : join(config.dataDir, 'uploads'));
       insertScene(ctx, c);
       writeBriefings(db, c.id, ctx.startHour, now + 1, tz);
     }
