@@ -92,7 +92,12 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
       expect(basic.calc_type).toBe(kind === 'phone' ? 2 : 1);
       // the period bars take their widths after 1.5 s
       await expect
-        .poll(() => page.locator('[data-test="split-actual"] .period-bar span').first().getAttribute('style'))
+        .poll(
+          () => page.locator('[data-test="split-actual"] .period-bar span').first().getAttribute('style'),
+          {
+            timeout: 5000,
+          },
+        )
         .toContain('width');
       await page.screenshot({ path: artifact(`workbench-kanban-${kind}.png`), fullPage: true });
 
@@ -162,6 +167,8 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
       const space = await answerOf<{ text: { baseCost: string } }>(await calls.space);
       await expect.poll(() => inside(page, 'advice').innerText()).toContain(space.text.baseCost);
       expect(await inside(page, 'advice').innerText()).not.toContain('加载中...');
+      // the charts' entry animations run for a second
+      await page.waitForTimeout(1200);
       await page.screenshot({ path: artifact(`workbench-diagnosis-${kind}.png`), fullPage: true });
 
       for (const [section, path, code] of [
