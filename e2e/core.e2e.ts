@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -72,6 +74,31 @@ describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
     } catch (err) {
       await page.screenshot({ path: artifact(`core-${kind}-failure.png`) }).catch(() => {});
       throw err;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a sign-in the server has ended', () => {
+  it('leads back to the login once, with the toast, and the next sign-in works', async () => {
+    const page = await newPage(browser, 'phone');
+    try {
+      await login(page, server.url);
+      // as a logout on another device or a fresh database would: the session is gone
+      const db = new Database(path.join(server.dataDir, 'velmora.db'));
+      try {
+        db.prepare('UPDATE sessions SET ended_at = ?').run(Math.floor(Date.now() / 1000));
+      } finally {
+        db.close();
+      }
+      await returnToForeground(page);
+      await page.waitForURL((u) => u.hash === '#/pages/login/login', { timeout: 15_000 });
+      const toast = page.getByText('登录已失效，请重新登录');
+      await toast.waitFor({ state: 'visible' });
+      expect(await toast.count()).toBe(1);
+      expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+      await login(page, server.url);
     } finally {
       await page.context().close();
     }

@@ -1,12 +1,12 @@
 // Shared pieces of the browser tests: the real server on a free port with a fresh database,
 // Chromium, phone and tablet pages, and the sign-in through the login screen.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -89,18 +89,17 @@ export function chromiumPath(): string {
   );
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
 
 export type Viewport = 'phone' | 'tablet';
@@ -117,6 +116,41 @@ export async function newPage(browser: Browser, kind: Viewport = 'phone'): Promi
     timezoneId: 'Asia/Shanghai',
   });
   return context.newPage();
+}
+
+export interface SiteCookieBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/**
+ * A browser with its own profile that keeps cookies of other sites (third-party cookies), as a
+ * browser whose user has not blocked them does; the throwaway profiles of launchBrowser block them.
+ */
+export async function launchWithSiteCookies(kind: Viewport = 'phone'): Promise<SiteCookieBrowser> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-profile-'));
+  mkdirSync(path.join(profile, 'Default'));
+  writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    ...DEVICES[kind],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return {
+    context,
+    page: context.pages()[0] ?? (await context.newPage()),
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
 }
 
 export const HOME_HASH = '#/pages/homepage/homepage';

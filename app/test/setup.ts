@@ -1,6 +1,7 @@
 // Every test starts with a fresh memory platform and a fresh store.
 import { beforeEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { resetServerClock } from '../src/common/clock';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 
@@ -14,5 +15,6 @@ export function mem(): MemoryPlatform {
 beforeEach(() => {
   current = createMemoryPlatform();
   setPlatform(current);
+  resetServerClock();
   setActivePinia(createPinia());
 });

@@ -13,6 +13,7 @@ import { makeClock, type Clock } from './lib/clock';
 import { makeTokenCipher, type TokenCipher } from './auth/token';
 import { sessionStore, type SessionStore } from './auth/sessions';
 import { installAuth } from './auth';
+import { installOrigins } from './auth/origins';
 import { registerRoutes } from './routes';
 import { FeedHub, feedRoutes } from './feed';
 import { Simulator } from './sim';
@@ -116,6 +117,7 @@ export async function buildApp(
       headerPairs: 50,
     },
   });
+  installOrigins(app);
   installAuth(app);
   await registerRoutes(app);
   await app.register(feedRoutes);

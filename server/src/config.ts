@@ -24,9 +24,11 @@
 // | TRUST_PROXY         | 0                                | 1 when behind a reverse proxy that sets X-Forwarded-*          |
 // | TZ_OFFSET_MIN       | config/demo.json tzOffsetMin     | local time of the demo site, minutes east of UTC               |
 // | LOG_LEVEL           | info                             | pino level; silent turns logging off                            |
+// | ALLOWED_ORIGINS     | https://localhost,capacitor://localhost | app origins on other sites allowed to call (comma-separated) |
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseOrigins } from './auth/origins';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -57,6 +59,11 @@ export interface Config {
   trustProxy: boolean;
   tzOffsetMin: number;
   logLevel: string;
+  /**
+   * Origins of app pages on other sites (the native shells, a web build served elsewhere): CORS
+   * with credentials and a cross-site session cookie for them; nothing for any other origin.
+   */
+  allowedOrigins: string[];
   /** Fixed present in milliseconds (tests); unset follows the wall clock. */
   now?: number;
 }
@@ -123,6 +130,7 @@ export function defaultConfig(): Config {
     trustProxy: false,
     tzOffsetMin: demo.tzOffsetMin,
     logLevel: 'info',
+    allowedOrigins: ['https://localhost', 'capacitor://localhost'],
   };
 }
 
@@ -156,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     tzOffsetMin: env.TZ_OFFSET_MIN ? Number(env.TZ_OFFSET_MIN) : d.tzOffsetMin,
     logLevel: env.LOG_LEVEL || d.logLevel,
+    allowedOrigins: env.ALLOWED_ORIGINS === undefined ? d.allowedOrigins : parseOrigins(env.ALLOWED_ORIGINS),
   };
   for (const [name, v] of [
     ['TOKEN_KEY', cfg.tokenKey],

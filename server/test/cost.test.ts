@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, dimensionTree, NOW, signedIn } from './helpers';
+import { loginDigest } from '../src/auth/password';
+import { apiToken, authToken, call, DEMO, DEMO2, dimensionTree, makeApp, NOW, signedIn } from './helpers';
 import { ENERGY_TYPES } from '../src/db/seed';
 
 type Row = { value: number; type_name: string; unit: string };
@@ -113,6 +114,34 @@ describe('cost trend', () => {
     },
   );
 
+  it('has no previous value for a day the previous month lacks', async () => {
+    // The seeded data seen from 10 March: February has 28 days, March 31.
+    const at = Date.UTC(2025, 2, 10, 2) / 1000;
+    const march = await makeApp({ now: at * 1000 });
+    try {
+      const signIn = await call(march.app, '/api/login/login', {
+        user_name: DEMO.user_name,
+        password: loginDigest(DEMO.user_name, 'velmora123'),
+        token: authToken(at),
+      });
+      const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+      const res = await call(
+        march.app,
+        '/eapp/cost/trend',
+        { token: apiToken(DEMO.userId, at), time_type: 2, energy_type: 1 },
+        cookie,
+      );
+      const d = res.json().data;
+      expect(d.date.slice(-4)).toEqual(['03-28', '03-29', '03-30', '03-31']);
+      expect(d.lastEnergy.slice(0, 28).every((v: number | null) => typeof v === 'number' && v > 0)).toBe(
+        true,
+      );
+      expect(d.lastEnergy.slice(28)).toEqual([null, null, null]);
+    } finally {
+      await march.close();
+    }
+  });
+
   it('standard coal is the use of every type times its coal factor', async () => {
     const types: { type_id: number }[] = await data(DEMO, '/eapp/cost/getenergytype');
     const coal = (await data(DEMO, '/eapp/cost/trend', { time_type: 1, energy_type: 0 })).energy as number[];
@@ -128,6 +157,21 @@ describe('cost trend', () => {
 });
 
 describe('energy quotas', () => {
+  type Quotas = Record<string, { quota: number; energy: number }>;
+  const over = (q: Quotas) => Object.keys(q).filter((code) => q[code].energy - q[code].quota > 0);
+
+  it.each([
+    [DEMO, 2, ['water']],
+    [DEMO, 1, ['ele']],
+    [DEMO2, 2, []],
+    [DEMO2, 1, []],
+  ])('the demo shows one exceeded quota per period of company 38: %#', async (who, period, exceeded) => {
+    const q: Quotas = await data(who, '/eapp/cost/energyquota', { time_type: period });
+    expect(Object.keys(q).length).toBeGreaterThan(exceeded.length);
+    expect(over(q)).toEqual(exceeded);
+    for (const code of exceeded) expect(q[code].quota / q[code].energy).toBeCloseTo(0.85, 2);
+  });
+
   it('keys entries by type code; a year holds at least the month', async () => {
     const year = await data(DEMO, '/eapp/cost/energyquota', { time_type: 1 });
     const month = await data(DEMO, '/eapp/cost/energyquota', { time_type: 2 });

@@ -48,7 +48,7 @@ function isSpacing(item: unknown): boolean {
 function entries(series: Loose, cats: string[]): string[] {
   const out: string[] = [];
   asList(series.data).forEach((item, i) => {
-    const name = text(asRecord(item)?.name) || (cats[i] ?? '');
+    const name = text(asRecord(item)?.name).trim() || (cats[i] ?? '');
     const value = valueText(item);
     // a nameless empty or transparent slice only spaces a ring; it is not data
     if (series.type === 'pie' && name === '' && isSpacing(item)) return;

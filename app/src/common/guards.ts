@@ -20,3 +20,16 @@ export function isRecordOf<T>(
 ): value is Record<string, T> {
   return isRecord(value) && Object.values(value).every(member);
 }
+
+/**
+ * A count as a number: a finite number, or a text that is one ("12", " 7 ", "3.5"), as some
+ * answers send their counts. Anything else, the empty text included, is no count (null).
+ */
+export function countOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+export const isCount = (value: unknown): boolean => countOf(value) !== null;

@@ -2,10 +2,20 @@
 import { platform } from '../platform';
 import { reLaunch as relaunchScreen } from '../platform/navigation';
 import { ROUTES } from '../routes';
-import { KEYS, setItem } from './storage';
+import { getItem, KEYS, setItem } from './storage';
 
 /** A notification leads to the my screen this long after it was tapped or arrived, ms. */
 export const PUSH_RELAUNCH_DELAY_MS = 1000;
+
+let versionStored: Promise<string> = Promise.resolve('');
+
+/**
+ * Settles once the launch has stored the installed version (or failed to read it). The platform
+ * reads it asynchronously, so a screen shown at the first launch may come before it.
+ */
+export function whenVersionStored(): Promise<string> {
+  return versionStored;
+}
 
 export interface LaunchDeps {
   reLaunch?: (url: string) => unknown;
@@ -28,10 +38,13 @@ export function launchApp({ reLaunch = relaunchScreen }: LaunchDeps = {}): void 
     });
   }
 
-  p.device
+  versionStored = p.device
     .appVersion()
-    .then((v) => setItem(KEYS.version, v))
-    .catch(() => {});
+    .then((v) => {
+      setItem(KEYS.version, v);
+      return v;
+    })
+    .catch(() => getItem(KEYS.version));
 
   // Every return to the foreground rebuilds the home screen (sign-in check, live feed).
   p.lifecycle.onShow(() => void reLaunch(ROUTES.home));

@@ -1,7 +1,10 @@
 // The one backend request function; start-up hands it to every screen as `http`.
 import type { CallPath, DataOf, Envelope, RequestOf } from '@velmora/contract';
 import { platform, type HttpResponse } from '../platform';
+import { clockOffsetMs, learnServerTime } from './clock';
 import { config } from './config';
+import { endSignIn, signInEpoch } from './signin';
+import { apiToken, authToken } from './storage';
 
 /** App-wide request time-out, ms. */
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -30,14 +33,29 @@ export function parseBody(raw: unknown): unknown {
 }
 
 export interface RequestOptions {
+  /** a screen's own periodic refresh: neither the indicator nor the connection toast */
   quiet?: boolean;
 }
+
+/** The login's path: its token is the login token, and its refusal ends no sign-in. */
+const LOGIN_PATH = '/api/login/login';
+
+/**
+ * A refusal is taken for a stale token when the answer moved the learned clock offset by more
+ * than this: the token was built from a time the server could not accept. Well under the
+ * server's window, so a refusal for staleness is never mistaken for an ended session.
+ */
+export const STALE_OFFSET_MS = 30_000;
 
 /**
  * Sends `data` as a JSON body to baseUrl + path and succeeds with {statusCode, data} for any HTTP
  * answer, its body parsed; no answer at all shows the connection-error toast and fails with
  * "网络出错". For the one caller that must tell a status apart (a path a backend may lack).
- * A `quiet` call (a screen's own periodic refresh) shows neither the indicator nor the toast.
+ *
+ * Every answer's `Date` teaches the server's clock (common/clock). A 401 to a token built from a
+ * clock that answer shows to be off is sent once more with a token of the corrected time; any
+ * other 401 means the backend no longer knows the sign-in, which then ends (common/signin).
+ * A `quiet` call shows neither the indicator nor the toast.
  */
 export function exchange<P extends CallPath>(
   path: P,
@@ -45,8 +63,27 @@ export function exchange<P extends CallPath>(
   data: RequestOf<P>,
   options: RequestOptions = {},
 ): Promise<HttpResponse<unknown>> {
+  return send(path, method, data, options, true);
+}
+
+function withFreshToken<P extends CallPath>(path: P, data: RequestOf<P>): RequestOf<P> | null {
+  const fields = data as { token?: unknown } | undefined;
+  if (fields?.token === undefined) return null;
+  const token = path === LOGIN_PATH ? authToken() : apiToken();
+  return token === undefined ? null : ({ ...fields, token } as RequestOf<P>);
+}
+
+function send<P extends CallPath>(
+  path: P,
+  method: Method,
+  data: RequestOf<P>,
+  options: RequestOptions,
+  mayRetry: boolean,
+): Promise<HttpResponse<unknown>> {
   const p = platform();
   const quiet = options.quiet === true;
+  const offsetAtSend = clockOffsetMs();
+  const signIn = signInEpoch();
   if (!quiet) p.feedback.showLoading('加载中');
   return p.http
     .send({
@@ -57,9 +94,17 @@ export function exchange<P extends CallPath>(
       withCredentials: config.withCredentials,
     })
     .then(
-      (res) => {
+      (res): HttpResponse<unknown> | Promise<HttpResponse<unknown>> => {
         if (!quiet) setTimeout(() => platform().feedback.hideLoading(), HIDE_LOADING_DELAY_MS);
-        return { statusCode: res.statusCode, data: parseBody(res.data) };
+        learnServerTime(res.headers?.date);
+        const body = parseBody(res.data);
+        if (res.statusCode === 401) {
+          const stale = Math.abs(clockOffsetMs() - offsetAtSend) > STALE_OFFSET_MS;
+          const again = mayRetry && stale ? withFreshToken(path, data) : null;
+          if (again) return send(path, method, again, options, false);
+          if (path !== LOGIN_PATH) endSignIn(signIn);
+        }
+        return { statusCode: res.statusCode, data: body };
       },
       () => {
         if (quiet) throw '网络出错';
@@ -75,8 +120,6 @@ export function exchange<P extends CallPath>(
  * status 200; any other status fails with the parsed body; no answer at all shows the
  * connection-error toast and fails with "网络出错". Fields whose value is undefined are left out.
  * The contract types both ends: `data` must hold exactly the fields `path` takes.
- * A `quiet` call (a screen's own periodic refresh) shows neither the indicator nor the toast:
- * the screen keeps what it showed and says itself how old it is.
  */
 export function request<P extends CallPath>(
   path: P,

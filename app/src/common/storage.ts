@@ -1,6 +1,7 @@
 // The few values the client keeps on the device, and the request tokens built from them.
 import { cbc } from '@noble/ciphers/aes.js';
 import { platform } from '../platform';
+import { serverNowMs } from './clock';
 import { config } from './config';
 
 /** Storage keys, all in one place. */
@@ -87,8 +88,9 @@ export function tokenCipher(plaintext: string): string {
   return hexUpper(cipher.encrypt(encoder.encode(plaintext)));
 }
 
+/** The tokens' time: the server's present as far as its answers have told (common/clock). */
 function nowSeconds(): string {
-  return String(Math.floor(Date.now() / 1000));
+  return String(Math.floor(serverNowMs() / 1000));
 }
 
 /**

@@ -139,6 +139,8 @@ export interface Dialer {
 export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
+  /** Response headers a transport could read, names in lower case (`date` among them). */
+  headers?: Record<string, string>;
 }
 
 /** Raw HTTP transport; request() in common/ adds the app's semantics on top. */

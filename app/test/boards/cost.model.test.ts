@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { init, setPlatformAPI, use } from 'echarts/core';
+import { PieChart } from 'echarts/charts';
+import { LegendComponent, TitleComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+import type { ChartOption } from '@/charts/echarts';
 import {
   cards,
   energyChips,
@@ -21,6 +26,28 @@ const ring = (costs: number[], screenwidth = 1): any =>
     screenwidth,
   );
 
+/**
+ * The legend entries the chart library really draws for a description, each as its text: an
+ * entry it takes for a line break draws nothing and is left out.
+ */
+function drawnLegend(option: ChartOption): string[] {
+  use([SVGRenderer, PieChart, LegendComponent, TitleComponent]);
+  setPlatformAPI({ measureText: (t = '') => ({ width: t.length * 12 }) });
+  const chart = init(document.createElement('div'), null, { renderer: 'svg', width: 375, height: 300 });
+  try {
+    chart.setOption(option, { notMerge: true });
+    const internal = chart as any;
+    const view = internal.getViewOfComponentModel(internal.getModel().getComponent('legend'));
+    return view
+      .getContentGroup()
+      .children()
+      .filter((item: any) => !item.newline)
+      .map((item: any) => item.children().find((c: any) => c.style?.text !== undefined)?.style.text ?? '');
+  } finally {
+    chart.dispose();
+  }
+}
+
 describe('cost ring', () => {
   it.each([
     ['three types: the appended empty slice is the fourth', [10, 20, 30], false],
@@ -29,8 +56,10 @@ describe('cost ring', () => {
   ])('%s', (_case, costs, shown) => {
     const o = ring(costs);
     expect(o.series[0].label.show).toBe(shown);
-    expect(o.series[0].data.at(-1)).toMatchObject({ name: '', value: 0, label: { show: false } });
-    expect(o.legend.data).toEqual([...costs.map((_c, i) => `T${i + 1}`), '']);
+    expect(o.series[0].data.at(-1)).toMatchObject({ value: 0, label: { show: false } });
+    // one drawn entry per slice, the appended one without text
+    const legend = drawnLegend(o);
+    expect(legend.map((t) => t.trim())).toEqual([...costs.map((_c, i) => `T${i + 1}`), '']);
   });
 
   it('shows the total unchanged in the centre over its subtitle, and names the decoration', () => {
@@ -102,11 +131,12 @@ describe('energy trend', () => {
     [2, '上月', '本月'],
     [3, '去年', '今年'],
   ] as const)('code %i names the previous period %s and the current %s', (code, last, current) => {
-    const answer = { lastEnergy: [1, 2], energy: [3, 4], date: ['01', '02'] };
+    // a bucket the previous period lacks, and one of the current period still to come, stay empty
+    const answer = { lastEnergy: [1, null], energy: [3, null], date: ['01', '02'] };
     const o: any = trendOption(answer, 1, code, 1);
     expect(o.series.map((s: any) => [s.name, s.data, s.lineStyle.color])).toEqual([
-      [last, [1, 2], '#6783f1'],
-      [current, [3, 4], '#ff8c53'],
+      [last, [1, null], '#6783f1'],
+      [current, [3, null], '#ff8c53'],
     ]);
     expect(o.legend.data).toEqual([last, current]);
     expect(o.xAxis.data).toEqual(['01', '02']);

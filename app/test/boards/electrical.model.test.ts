@@ -101,6 +101,15 @@ describe('alert tiles', () => {
     },
   );
 
+  it.each([
+    ['numeric text', { A: '12', B: ' 3 ' }, '7', ['总告警:7', 'B:3', 'A:12']],
+    ['anything else', { A: '', B: 'x', C: null }, 'many', ['总告警:', 'B:', 'A:']],
+  ])('show counts sent as %s %s', (_case, typeTmp, total, shown) => {
+    const rows = alertTiles(total, typeTmp);
+    expect([rows[0][0], rows[0][1], rows[2][0]].map((t) => `${t.label}:${t.value}`)).toEqual(shown);
+    expect(typeof rows[0][0].value).toBe(total === '7' ? 'number' : 'string');
+  });
+
   it('leave the tiles of missing kinds blank', () => {
     const rows = alertTiles(3, { A: 1, B: 2 });
     expect(rows.flat().map((t) => t.label)).toEqual(['总告警', 'B', '', '', '', '', 'A']);
@@ -153,6 +162,8 @@ describe('answer guards', () => {
     ['tiles', isTileAnswer, { totalCount: 0, typeTmp: {} }, true],
     ['tiles', isTileAnswer, { totalCount: 0, typeTmp: [] }, false],
     ['tiles', isTileAnswer, { typeTmp: {} }, false],
+    ['tiles', isTileAnswer, { totalCount: '12', typeTmp: { A: '12' } }, true],
+    ['tiles', isTileAnswer, { totalCount: '', typeTmp: {} }, false],
     ['trend', isAlertTrendAnswer, { typeArr: { K1: [1] }, date: ['2024-05'] }, true],
     ['trend', isAlertTrendAnswer, { typeArr: { K1: 1 }, date: [] }, false],
     ['trend', isAlertTrendAnswer, { typeArr: {}, date: null }, false],

@@ -172,6 +172,14 @@ describe('alert sections', () => {
     expect([security().diantime, security().trendtime]).toEqual([3, 1]);
   });
 
+  it('shows counts sent as numeric text like numbers', async () => {
+    const view = await mountElectrical();
+    answer(ATTR, { ...attrAnswer, totalCount: '12', typeTmp: { K1: '5', K2: '7' } });
+    await choose(view, 'tiles-time', '本年');
+    await settle();
+    expect(tiles(view)).toEqual(['12总告警', '7K2', '', '', '', '', '5K1']);
+  });
+
   it.each([
     ['no typeTmp', { totalCount: 9 }],
     ['a list', [1, 2]],

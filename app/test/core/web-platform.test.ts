@@ -14,7 +14,10 @@ describe('web platform', () => {
 
   beforeEach(() => {
     calls = [];
-    answer = () => Promise.resolve(new Response('{"data":1}', { status: 200 }));
+    answer = () =>
+      Promise.resolve(
+        new Response('{"data":1}', { status: 200, headers: { date: 'Sun, 01 Mar 2026 08:00:00 GMT' } }),
+      );
     vi.stubGlobal('fetch', (url: string, init: FetchInit) => {
       calls.push({ url, init });
       return answer(init);
@@ -38,7 +41,12 @@ describe('web platform', () => {
         timeoutMs: 60000,
         withCredentials,
       });
-      expect(res).toEqual({ statusCode: 200, data: '{"data":1}' });
+      // the Date header travels with the answer: the app learns the server's clock from it
+      expect(res).toEqual({
+        statusCode: 200,
+        data: '{"data":1}',
+        headers: { date: 'Sun, 01 Mar 2026 08:00:00 GMT' },
+      });
       expect(calls[0].init).toMatchObject({ method: 'POST', body: '{"a":1}', credentials: mode });
       expect(calls[0].init.headers).toEqual({ 'content-type': 'application/json' });
     },
@@ -49,7 +57,7 @@ describe('web platform', () => {
     const p = createWebPlatform();
     await expect(
       p.http.send({ url: '/x', method: 'post', body: '{}', timeoutMs: 60000, withCredentials: false }),
-    ).resolves.toEqual({ statusCode: 404, data: 'gone' });
+    ).resolves.toEqual({ statusCode: 404, data: 'gone', headers: {} });
 
     vi.useFakeTimers();
     answer = (init) =>

@@ -11,18 +11,35 @@ afterEach(() => {
 const answer = (status: number, data: unknown) => ({ status, data, headers: {}, url: '' });
 
 describe('native HTTP transport', () => {
-  const options = { url: 'https://api.example.cn/eapp/x', method: 'post', body: '{"a":1}', timeoutMs: 60000, withCredentials: true };
+  const options = {
+    url: 'https://api.example.cn/eapp/x',
+    method: 'post',
+    body: '{"a":1}',
+    timeoutMs: 60000,
+    withCredentials: true,
+  };
 
   it('sends the JSON body with the time-outs and resolves with any status and the body as text', async () => {
-    const request = vi.fn().mockResolvedValueOnce(answer(500, 'oops')).mockResolvedValueOnce(answer(200, { data: [1] }));
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(answer(500, 'oops'))
+      .mockResolvedValueOnce({
+        ...answer(200, { data: [1] }),
+        headers: { Date: 'Sun, 01 Mar 2026 08:00:00 GMT' },
+      });
     const http = createNativeHttp({ request } as HttpApi);
-    await expect(http.send(options)).resolves.toEqual({ statusCode: 500, data: 'oops' });
-    // an answer the native side already parsed comes back as its text
-    await expect(http.send(options)).resolves.toEqual({ statusCode: 200, data: '{"data":[1]}' });
+    await expect(http.send(options)).resolves.toEqual({ statusCode: 500, data: 'oops', headers: {} });
+    // an answer the native side already parsed comes back as its text; header names in lower case
+    await expect(http.send(options)).resolves.toEqual({
+      statusCode: 200,
+      data: '{"data":[1]}',
+      headers: { date: 'Sun, 01 Mar 2026 08:00:00 GMT' },
+    });
     expect(request).toHaveBeenCalledWith({
       url: 'https://api.example.cn/eapp/x',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // the page's origin, as a browser would send it: the backend's cookie rules for app origins
+      headers: { 'Content-Type': 'application/json', Origin: location.origin },
       data: '{"a":1}',
       connectTimeout: 60000,
       readTimeout: 60000,
@@ -31,7 +48,9 @@ describe('native HTTP transport', () => {
   });
 
   it('rejects when no answer comes: a network failure, or nothing within the time-out', async () => {
-    const failing = createNativeHttp({ request: vi.fn().mockRejectedValue(new Error('unreachable')) } as HttpApi);
+    const failing = createNativeHttp({
+      request: vi.fn().mockRejectedValue(new Error('unreachable')),
+    } as HttpApi);
     await expect(failing.send(options)).rejects.toThrow('unreachable');
 
     vi.useFakeTimers();
@@ -58,7 +77,12 @@ describe('native uploader', () => {
     });
     expect(result).toEqual({ statusCode: 200, data: '{"code":0,"data":{"url":"/uploads/a.jpg"}}' });
     const sent = request.mock.calls[0][0];
-    expect(sent).toMatchObject({ method: 'POST', dataType: 'formData', connectTimeout: 60000, readTimeout: 60000 });
+    expect(sent).toMatchObject({
+      method: 'POST',
+      dataType: 'formData',
+      connectTimeout: 60000,
+      readTimeout: 60000,
+    });
     expect(sent.headers['Content-Type']).toBe('multipart/form-data');
     expect(sent.data).toEqual([
       { key: 'token', value: 'ABC', type: 'string' },
@@ -78,14 +102,21 @@ describe('native image picker', () => {
     [undefined, CameraSource.Prompt],
   ])('source %j opens %s and gives one picture with its data', async (sourceType, source) => {
     const getPhoto = vi.fn().mockResolvedValue(photo);
-    const images = createNativeImages({ camera: { getPhoto } as unknown as CameraApi, preview: vi.fn(), readBlob: async () => blob });
+    const images = createNativeImages({
+      camera: { getPhoto } as unknown as CameraApi,
+      preview: vi.fn(),
+      readBlob: async () => blob,
+    });
     const picked = await images.chooseImage({ count: 1, sourceType: sourceType && [...sourceType] });
     expect(picked).toEqual([{ path: photo.webPath, file: blob }]);
     expect(getPhoto.mock.calls[0][0]).toMatchObject({ source, resultType: 'uri' });
   });
 
   it('gives nothing when the user cancels and passes other failures on', async () => {
-    const getPhoto = vi.fn().mockRejectedValueOnce(new Error('User cancelled photos app')).mockRejectedValueOnce(new Error('Camera access denied'));
+    const getPhoto = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('User cancelled photos app'))
+      .mockRejectedValueOnce(new Error('Camera access denied'));
     const images = createNativeImages({ camera: { getPhoto } as unknown as CameraApi, preview: vi.fn() });
     await expect(images.chooseImage({ count: 1 })).resolves.toEqual([]);
     await expect(images.chooseImage({ count: 1 })).rejects.toThrow('denied');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, KeepAlive, ref } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { freshWorld, bodyOf, type ScreenWorld } from './helpers';
 import { useStore } from '../../src/store';
@@ -242,7 +243,72 @@ describe('area drawer', () => {
     await click(selector);
     expect(useStore().canvas).toBe(true);
     expect(useStore().line).toBe('r1');
-    expect(view.find('[data-test="area-bar"]').text()).toBe('总线');
+    expect(view.find('[data-test="area-bar"]').text()).toBe('一号厂房');
+  });
+
+  /** What the picker shows: the highlighted switch, the chosen node and the visible nodes. */
+  const pickerState = () => ({
+    dimension: picker().querySelector('.dimensions .on')?.textContent?.trim(),
+    chosen: picker().querySelector('[data-test="picker-node"].chosen')?.textContent?.trim(),
+    nodes: [...picker().querySelectorAll('[data-test="picker-node"]')].map((n) => n.textContent?.trim()),
+  });
+
+  it('marks the node in use, unfolded, in the dimension it came from', async () => {
+    const view = await openDrawer();
+    expect(pickerState()).toEqual({ dimension: '区域', chosen: '一号厂房', nodes: ['一号厂房', '二号厂房'] });
+    await click('[data-test="picker-fold"]', 0);
+    await click('[data-test="picker-node"] .label', 1);
+    await click('[data-test="picker-confirm"]');
+    await view.find('[data-test="area-bar"]').trigger('click');
+    await flushPromises();
+    expect(pickerState()).toEqual({
+      dimension: '区域',
+      chosen: '配电室',
+      nodes: ['一号厂房', '配电室', '二号厂房'],
+    });
+  });
+
+  it('brings back the dimension in use when the drawer closes on another one unconfirmed', async () => {
+    const view = await openDrawer();
+    await click('[data-test="picker-branch"]');
+    expect(pickerState()).toEqual({ dimension: '支路', chosen: undefined, nodes: ['进线一'] });
+    await click('[data-test="picker-cancel"]');
+    await view.find('[data-test="area-bar"]').trigger('click');
+    await flushPromises();
+    expect(pickerState()).toEqual({ dimension: '区域', chosen: '一号厂房', nodes: ['一号厂房', '二号厂房'] });
+    expect(useStore().line).toBe('r1');
+  });
+
+  it('shown again, home selects the first node of the first dimension, and picker and bar say so', async () => {
+    // home kept alive beside another tab screen, as the screen host keeps it
+    const visible = ref(true);
+    // eslint-disable-next-line vue/one-component-per-file -- a stand-in for another tab screen
+    const other = defineComponent({ name: 'Other', render: () => h('div') });
+    const host = mount(
+      // eslint-disable-next-line vue/one-component-per-file -- the screen host
+      defineComponent({
+        setup: () => () => h(KeepAlive, null, [visible.value ? h(Homepage) : h(other)]),
+      }),
+      { global: { plugins: [w.pinia] }, attachTo: document.body },
+    );
+    await nextFrame();
+    await boardsLoaded();
+    await toSafety(host);
+    await host.find('[data-test="area-bar"]').trigger('click');
+    await flushPromises();
+    await click('[data-test="picker-branch"]');
+    await click('[data-test="picker-node"] .label', 0);
+    await click('[data-test="picker-confirm"]');
+    expect([useStore().line, host.find('[data-test="area-bar"]').text()]).toEqual(['b1', '进线一']);
+
+    visible.value = false;
+    await flushPromises();
+    visible.value = true;
+    await flushPromises();
+    expect([useStore().line, host.find('[data-test="area-bar"]').text()]).toEqual(['r1', '一号厂房']);
+    await host.find('[data-test="area-bar"]').trigger('click');
+    await flushPromises();
+    expect(pickerState()).toEqual({ dimension: '区域', chosen: '一号厂房', nodes: ['一号厂房', '二号厂房'] });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { launchApp } from '../../src/common/launch';
 import { passwordDigest } from '../../src/pages/login/login.model';
 import { freshWorld, bodyOf, type ScreenWorld } from './helpers';
 
@@ -148,5 +149,16 @@ describe('login answer', () => {
 it('shows the version label from storage, "V" alone without one', async () => {
   expect(mountLogin().find('[data-test="edition"]').text()).toBe('V1.4.8');
   w.p.storage.remove('version');
-  expect(mountLogin().find('[data-test="edition"]').text()).toBe('V');
+  w.p.device.appVersion = () => Promise.reject(new Error('no version'));
+  const view = mountLogin();
+  await flushPromises();
+  expect(view.find('[data-test="edition"]').text()).toBe('V');
+});
+
+it('shows the version at the first launch too, once the launch has stored it', async () => {
+  w.p.storage.remove('version');
+  launchApp({ reLaunch: vi.fn() });
+  const view = mountLogin();
+  await flushPromises();
+  expect(view.find('[data-test="edition"]').text()).toBe('V1.4.8');
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { freshWorld, type ScreenWorld } from './helpers';
 import { useStore } from '../../src/store';
@@ -17,6 +17,9 @@ let w: ScreenWorld;
 beforeEach(() => {
   nav.navigateTo.mockClear();
 });
+// The frames load their boards' code on demand; let those loads finish inside the test, not
+// after the environment is gone.
+afterEach(() => vi.dynamicImportSettled());
 
 function world(storage: Record<string, string>) {
   w = freshWorld({ storage });

@@ -30,8 +30,8 @@ export interface CostDistributeData {
 }
 
 export interface TrendData {
-  /** the previous period, one value per `date` entry */
-  lastEnergy: number[];
+  /** the previous period, one value per `date` entry; null where it has no such bucket (day 31 of a 30-day month) */
+  lastEnergy: (number | null)[];
   /** the current period, one value per `date` entry; null for its buckets still to come */
   energy: (number | null)[];
   /** categories over the whole current period: "HH:00" (day), "MM-DD" (month), "YYYY-MM" (year) */

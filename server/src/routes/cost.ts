@@ -79,10 +79,12 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
     const cur = series(currentRange(kind, now, tz));
     const prev = series(previousRange(kind, now, tz));
     const places = energyType === 0 ? 3 : 2;
-    // Categories span the whole current period; buckets that have not begun have no value yet.
+    // Categories span the whole current period; buckets that have not begun have no value yet,
+    // and neither do those the previous period lacks (day 31 against a month of 30 days).
     const slots = periodSlots(kind, now, tz);
+    const previousKeys = new Set(periodSlots(kind, previousRange(kind, now, tz).from, tz).map((s) => s.key));
     return {
-      lastEnergy: slots.map((s) => round(prev.get(s.key) ?? 0, places)),
+      lastEnergy: slots.map((s) => (previousKeys.has(s.key) ? round(prev.get(s.key) ?? 0, places) : null)),
       energy: slots.map((s) => (s.start < now ? round(cur.get(s.key) ?? 0, places) : null)),
       date: slots.map((s) => trendLabel(kind, s)),
     };

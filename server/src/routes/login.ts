@@ -5,27 +5,16 @@
 // an unknown account from a wrong password. After LOGIN_MAX_FAILS failures of an account, or
 // LOGIN_MAX_FAILS_IP of a client address, within LOGIN_WINDOW_S, logins for it answer
 // 429 {code: 429, msg, data: ''} with Retry-After until the window has passed, correct or not.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { checkAuthToken } from '../auth/token';
 import { decoyHash, verifyDigest } from '../auth/password';
-import { SESSION_COOKIE } from '../auth/sessions';
+import { SESSION_COOKIE, sessionCookieOptions } from '../auth/sessions';
 import { FailureCounter } from '../auth/ratelimit';
 import { usersRepo } from '../db/users';
 import { ApiError, Unauthorized } from '../lib/errors';
 import { publicRoute, route } from './route';
 
 const DIGEST = /^[0-9a-f]{32}$/;
-
-export function cookieOptions(app: FastifyInstance, req: FastifyRequest) {
-  const { cookieSecure, cookieSameSite, sessionTtlS } = app.config;
-  return {
-    path: '/',
-    httpOnly: true,
-    sameSite: cookieSameSite,
-    secure: cookieSecure === 'auto' ? req.protocol === 'https' : cookieSecure,
-    maxAge: sessionTtlS,
-  } as const;
-}
 
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app;
@@ -58,7 +47,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     }
     perAccount.clear(accountKey);
     users.recordLogin(user.user_id, body.cid ?? '', now);
-    reply.setCookie(SESSION_COOKIE, app.sessions.create(user.user_id, now), cookieOptions(app, req));
+    reply.setCookie(
+      SESSION_COOKIE,
+      app.sessions.create(user.user_id, now),
+      sessionCookieOptions(config, req),
+    );
     return {
       user_id: user.user_id,
       role_name: user.role_name,
@@ -70,10 +63,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   route(
     app,
     '/eapp/login/logout',
-    (_body, caller, { reply }) => {
+    (_body, caller, { req, reply }) => {
       app.sessions.end(caller.sessionId, app.clock.now());
       app.feed.endSession(caller.sessionId);
-      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(config, req));
       return null;
     },
     { msg: '退出成功' },

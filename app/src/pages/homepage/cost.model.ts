@@ -77,9 +77,16 @@ export interface Slice {
   value: number;
 }
 
+/**
+ * Name of the appended slice: blank, not ''. The chart library lays out a legend entry named ''
+ * (or "\n") as a line break, which would drop the fourth entry and push the rest onto a new
+ * line; a blank keeps it an entry with its mark and no text, in its place like the others.
+ */
+export const EMPTY_SLICE_NAME = ' ';
+
 /** The server's slices in its order, plus one empty slice of value 0 at the end. */
 export function ringSlices(view: CostDistributeData['view']): Slice[] {
-  return [...view.map((v) => ({ name: v.type_name, value: v.cost })), { name: '', value: 0 }];
+  return [...view.map((v) => ({ name: v.type_name, value: v.cost })), { name: EMPTY_SLICE_NAME, value: 0 }];
 }
 
 // The appended slice has no name and no size: it never draws a label of its own.

@@ -63,3 +63,14 @@ export function treeNodes(body: unknown): AreaTreeNode[] | null {
 
 /** The picker's list before the first answer. */
 export const initialTree = (): AreaTreeNode[] => [{ title: '总线' }];
+
+/** The first node, depth first, whose `value` is `value`; undefined when none is. */
+export function findByValue(nodes: AreaTreeNode[], value: unknown): AreaTreeNode | undefined {
+  if (value === undefined || value === null) return undefined;
+  for (const node of nodes) {
+    if (node.value === value) return node;
+    const below = Array.isArray(node.children) ? findByValue(node.children, value) : undefined;
+    if (below) return below;
+  }
+  return undefined;
+}

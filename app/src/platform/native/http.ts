@@ -33,6 +33,23 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/** Header names in lower case, values as text: the native sides differ in both. */
+function lowerHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+/**
+ * The page's own origin (https://localhost, capacitor://localhost), sent as a browser would: the
+ * backend issues the session cookie that the WebView's feed socket and photos need (SameSite=None)
+ * only to a listed app origin, and the native stack names none by itself.
+ */
+function pageOrigin(): Record<string, string> {
+  const origin = typeof location === 'undefined' ? '' : location.origin;
+  return origin && origin !== 'null' ? { Origin: origin } : {};
+}
+
 export function createNativeHttp(api: HttpApi = CapacitorHttp): HttpTransport {
   return {
     async send({ url, method, body, timeoutMs }) {
@@ -43,14 +60,14 @@ export function createNativeHttp(api: HttpApi = CapacitorHttp): HttpTransport {
           url,
           method: method.toUpperCase(),
           // Without a content type the Android stack sends no body at all.
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...pageOrigin() },
           data: body,
           connectTimeout: timeoutMs,
           readTimeout: timeoutMs,
           responseType: 'text',
         }),
       );
-      return { statusCode: res.status, data: bodyText(res.data) };
+      return { statusCode: res.status, data: bodyText(res.data), headers: lowerHeaders(res.headers) };
     },
   };
 }
@@ -103,7 +120,7 @@ export function createNativeUploader(options: NativeUploaderOptions = {}): Uploa
           url,
           method: 'POST',
           // The native side writes the boundary into this header.
-          headers: { 'Content-Type': 'multipart/form-data' },
+          headers: { 'Content-Type': 'multipart/form-data', ...pageOrigin() },
           data: entries,
           dataType: 'formData',
           connectTimeout: UPLOAD_TIMEOUT_MS,

@@ -281,7 +281,11 @@ function createHttp(): HttpTransport {
         } catch {
           // an answer whose body broke off still counts as an answer
         }
-        return { statusCode: res.status, data: text };
+        // Read on another origin only when the backend exposes it (Access-Control-Expose-Headers).
+        const headers: Record<string, string> = {};
+        const date = res.headers.get('date');
+        if (date) headers.date = date;
+        return { statusCode: res.status, data: text, headers };
       } finally {
         t.done();
       }

@@ -69,6 +69,11 @@ export interface CompanyPlan {
   meters: MeterPlan[];
   /** Mean number of alerts per day. */
   alertsPerDay: number;
+  /**
+   * Energy types (type_id) seeded over their quota of the current month and of the current year,
+   * so that the demo shows an exceeded quota; every other type stays within.
+   */
+  overQuota?: { month?: number; year?: number };
 }
 
 export const COMPANIES = plans as CompanyPlan[];

@@ -1,7 +1,44 @@
 // Seed step: energy quotas and efficiency targets of a company, drawn from its seeded readings.
-import { localParts } from '../../lib/time';
+import { currentRange, localParts } from '../../lib/time';
 import type { CompanyPlan } from './plans';
 import type { SeedContext } from './context';
+
+const ALLOWANCE = 1.1;
+/** An exceeded quota is this share of the use so far: the bar then reads 85 % within, 15 % over. */
+const EXCEEDED_SHARE = 0.85;
+
+/**
+ * The plan's over-quota types get a quota of the current month, or of the current year, below
+ * what they have used of it by the seed's present; use only grows from there, so they stay over.
+ */
+function overQuotas(ctx: SeedContext, c: CompanyPlan): void {
+  const { db, tz, now } = ctx;
+  const used = db.prepare<[number, number, number, number], { value: number | null }>(
+    `SELECT sum(r.value) AS value FROM readings_hourly r JOIN meters m ON m.meter_id = r.meter_id
+      WHERE m.company_id = ? AND m.type_id = ? AND r.ts >= ? AND r.ts < ?`,
+  );
+  const set = db.prepare(
+    'UPDATE quotas SET quota_value = ?, quota_cost = ? WHERE company_id = ? AND type_id = ? AND year = ? AND month = ?',
+  );
+  const p = localParts(now, tz);
+  for (const [kind, type, month] of [
+    [2, c.overQuota?.month, p.month],
+    [3, c.overQuota?.year, 0],
+  ] as const) {
+    if (type === undefined) continue;
+    const range = currentRange(kind, now, tz);
+    const use = used.get(c.id, type, range.from, range.to)?.value ?? 0;
+    const row = db
+      .prepare<[number, number, number, number], { quota_value: number; quota_cost: number }>(
+        'SELECT quota_value, quota_cost FROM quotas WHERE company_id = ? AND type_id = ? AND year = ? AND month = ?',
+      )
+      .get(c.id, type, p.year, month);
+    if (!row) continue;
+    const value = Math.floor(use * EXCEEDED_SHARE);
+    const cost = row.quota_value > 0 ? Math.round((row.quota_cost * value) / row.quota_value) : 0;
+    set.run(value, cost, c.id, type, p.year, month);
+  }
+}
 
 export function insertQuotasAndTargets(ctx: SeedContext, c: CompanyPlan): void {
   const { db, tz, now } = ctx;
@@ -13,7 +50,8 @@ export function insertQuotasAndTargets(ctx: SeedContext, c: CompanyPlan): void {
         WHERE m.company_id = ? GROUP BY m.type_id, ym`,
     )
     .all(shift, c.id);
-  // Quotas: the month's use scaled to a whole month, less a saving goal of 3 %; the year quota is their sum.
+  // Quotas: the month's use scaled to a whole month, with an allowance of 10 % (so that the rest
+  // of a month read in part stays within); the year quota is their sum.
   const year = localParts(now, tz).year;
   const byType = new Map<number, Map<number, { value: number; cost: number }>>();
   for (const r of monthly) {
@@ -23,7 +61,7 @@ export function insertQuotasAndTargets(ctx: SeedContext, c: CompanyPlan): void {
     const slot = byType.get(r.type_id) ?? new Map<number, { value: number; cost: number }>();
     // Latest sample of each calendar month (this year wins over last year).
     if (y === year || !slot.has(m))
-      slot.set(m, { value: r.value * scale * 0.97, cost: r.cost * scale * 0.97 });
+      slot.set(m, { value: r.value * scale * ALLOWANCE, cost: r.cost * scale * ALLOWANCE });
     byType.set(r.type_id, slot);
   }
   const ins = db.prepare('INSERT INTO quotas VALUES (?, ?, ?, ?, ?, ?)');
@@ -40,6 +78,7 @@ export function insertQuotasAndTargets(ctx: SeedContext, c: CompanyPlan): void {
       ins.run(c.id, type, y, 0, Math.round(sumV), Math.round(sumC));
     }
   }
+  overQuotas(ctx, c);
   // Efficiency targets per month and year: 1 tce per 10 000 yuan output, 2 kgce/m², 3 kgce per unit, 4 kgce per person.
   const coal = db
     .prepare<[number, number], { ym: string; coal: number }>(

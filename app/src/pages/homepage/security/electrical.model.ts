@@ -3,7 +3,7 @@
 import type { CateCode, DataOf } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
 import { chartScale } from '@/charts/scale';
-import { isList, isListOf, isNumber, isRecord, isRecordOf, isText } from '@/common/guards';
+import { countOf, isCount, isList, isListOf, isRecord, isRecordOf, isText } from '@/common/guards';
 import type { MonitorTypeCode, SamplingCode } from '@/store/codes';
 
 export type { MonitorTypeCode, SamplingCode };
@@ -115,9 +115,12 @@ export function refreshedMonitorOption(previous: ChartOption, answer: MonitorDat
 
 // ---- Section 2: alert tiles ----------------------------------------------------------------
 
-/** The tiles read the total and the counts by kind; anything else leaves them as they were. */
+/**
+ * The tiles read the total and the counts by kind (numbers, or numeric texts); anything else
+ * leaves them as they were.
+ */
 export function isTileAnswer(data: unknown): data is TileData {
-  return isRecord(data) && isNumber(data.totalCount) && isRecord(data.typeTmp);
+  return isRecord(data) && isCount(data.totalCount) && isRecord(data.typeTmp);
 }
 
 export interface Tile {
@@ -139,7 +142,8 @@ export function alertTiles(totalCount: unknown, typeTmp: unknown): Tile[][] {
       ? (typeTmp as Record<string, unknown>)
       : {};
   const keys = Object.keys(kinds);
-  const shown = (v: unknown): number | '' => (typeof v === 'number' ? v : '');
+  // A count sent as numeric text ("12") shows like the number.
+  const shown = (v: unknown): number | '' => countOf(v) ?? '';
   const kind = (n: number): Tile => {
     const key = keys[n - 1];
     return key === undefined ? { value: '', label: '' } : { value: shown(kinds[key]), label: key };
