@@ -1,7 +1,7 @@
-// The home and alerts boards in headless Chromium at a phone viewport: how long a tap on a board's tab
-// takes until every chart of the board is drawn with data (CPU slowed down 4x), beside the
-// board's slowest backend answer in the same run, and what 50 create/remove cycles of a board
-// leave behind (JS heap after a forced garbage collection, chart instances still alive).
+// The home, workbench and alerts boards in headless Chromium at a phone viewport: how long a tap
+// on a board's tab takes until every chart of the board is drawn with data (CPU slowed down 4x),
+// beside the board's slowest backend answer in the same run, and what 50 create/remove cycles of
+// a board leave behind (JS heap after a forced garbage collection, chart instances still alive).
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "tapToDrawnRatio", "heapGrowth", "chartsLeft"}, ...}}
 //
@@ -84,6 +84,33 @@ const BOARDS = {
       '/eapp/efficiency/energytrend',
       '/eapp/efficiency/getenergyeffbysangji',
       '/eapp/efficiency/getfieldtarget',
+    ],
+  },
+  // the two workbench boards have no third tab to leave to: each is removed by choosing the
+  // other, so a cycle of one creates and removes both
+  kanban: {
+    screen: '工作台',
+    tab: '看板',
+    neutral: '诊断',
+    charts: ['ring-energy', 'ring-cost', 'trend', 'adjust', 'cons'],
+    paths: [
+      '/eapp/energy/energyinfo',
+      '/eapp/energy/eleenergyratio',
+      '/eapp/energy/meteringcost',
+      '/eapp/energy/adjustcost',
+      '/eapp/energy/basecost',
+    ],
+  },
+  diagnosis: {
+    screen: '工作台',
+    tab: '诊断',
+    neutral: '看板',
+    charts: ['gauge', 'radar', 'strategy-bars'],
+    paths: [
+      '/eapp/diagnosis/evaluate',
+      '/eapp/diagnosis/eleindex',
+      '/eapp/diagnosis/savespace',
+      '/eapp/index/basesavespace',
     ],
   },
   call: {

@@ -4,13 +4,14 @@
 //    Fastify server with one trivial route, each in its own process.
 // 2. Signs in, then drives with autocannon, every request carrying a fresh token and the session
 //    cookie: the light path /eapp/index/getfieldtree, the heavy aggregation /eapp/cost/trend of
-//    本年 for the whole company (all energy as standard coal), and the bare route. Each is warmed up
+//    本年 for the whole company (all energy as standard coal), the electricity bill of 本年 (every
+//    month's time-of-use fees, demand and power-factor adjustment), and the bare route. Each is warmed up
 //    first; a path too slow for the timed run is measured over two answers per connection instead.
 // 3. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
 //    the server's test write path and measures, per write, the time until the last socket has
 //    the new message.
 // Prints the figures and ends with one JSON line:
-//   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms", ...}
+//   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms", "billRps", "billP99Ms", ...}
 // BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS and BENCH_FEED_WRITES change the load.
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
@@ -167,11 +168,17 @@ try {
     'cost trend 本年, whole company',
     post(`${serverUrl}/eapp/cost/trend`, { time_type: 3, energy_type: 0 }),
   );
+  const bill = await load(
+    'electricity bill 本年',
+    post(`${serverUrl}/eapp/energy/energyinfo`, { time_type: 2 }),
+  );
   const bare = await load('bare route', post(`http://127.0.0.1:${barePort}/bare`, { field_id: fieldId }));
   figures.rps = light.rps;
   figures.p99Ms = light.p99;
   figures.heavyRps = heavy.rps;
   figures.heavyP99Ms = heavy.p99;
+  figures.billRps = bill.rps;
+  figures.billP99Ms = bill.p99;
   figures.bareRps = bare.rps;
   figures.bareP99Ms = bare.p99;
   figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;

@@ -59,7 +59,10 @@
 //   login_failures     failed sign-ins per account ('a:<name>') or client address ('i:<addr>'):
 //                      count, last failure and the end of the current delay; kept across restarts.
 //   audit_log          who did what security-relevant thing, from where and when.
+//   company_billing, demand_readings, ele_periods_*
+//                      the electricity bill's tables: see bill-schema.ts.
 import type { Database } from 'better-sqlite3';
+import { BILL_TABLES, rebuildPeriodRollups, syncPeriodRollups } from './bill-schema';
 
 /** What a migration may need besides the database. */
 export interface MigrationContext {
@@ -560,6 +563,11 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX audit_log_company ON audit_log(company_id, at);
   `,
+  /* 7: the electricity bill: basic-fee mode, quarter-hour demand, energy by period (see bill-schema.ts) */
+  (db, ctx) => {
+    db.exec(BILL_TABLES);
+    rebuildPeriodRollups(db, ctx.tzOffsetMin);
+  },
 ];
 
 /**
@@ -580,5 +588,6 @@ export function migrate(db: Database, ctx: MigrationContext): number {
     })();
   }
   syncRollups(db, ctx.tzOffsetMin);
+  syncPeriodRollups(db, ctx.tzOffsetMin);
   return migrations.length;
 }

@@ -6,6 +6,9 @@ import { indexRoutes } from './index-area';
 import { uploadRoutes } from './upload';
 import { costRoutes } from './cost';
 import { warningmonitorRoutes } from './warningmonitor';
+import { energyRoutes } from './energy';
+import { diagnosisRoutes } from './diagnosis';
+import { savingRoutes } from './savings';
 import { efficiencyRoutes } from './efficiency';
 import { safeRoutes } from './safe';
 import { alertListRoutes } from './alertlist';
@@ -20,6 +23,9 @@ export const routeTable: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   costRoutes,
   warningmonitorRoutes,
+  energyRoutes,
+  diagnosisRoutes,
+  savingRoutes,
   efficiencyRoutes,
   safeRoutes,
   alertListRoutes,

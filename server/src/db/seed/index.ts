@@ -14,6 +14,7 @@ import type { SeedContext } from './context';
 import { insertCatalogues } from './catalogue-rows';
 import { insertCompany, insertDepartments, insertEquipment, insertScene, insertTrees } from './company-rows';
 import { insertQuotasAndTargets } from './quotas';
+import { insertBilling } from './bill';
 import { insertEfficiencyTargets } from './efficiency';
 import { insertAlertHistory, insertMachineLogs } from './tickets';
 import { insertTicketEvidence } from './evidence';
@@ -52,6 +53,7 @@ export function seed(db: Db, config: Config, now: number): void {
     insertCatalogues(db);
     for (const c of COMPANIES) {
       insertCompany(ctx, c);
+      insertBilling(db, c.id);
       const nodeIds = insertTrees(ctx, c);
       const deptIds = insertDepartments(ctx, c, nodeIds);
       insertEquipment(ctx, c, nodeIds, deptIds);

@@ -4,6 +4,7 @@
 // stream of random numbers, so any slice can be written again and comes out the same.
 import type { Db } from '../connection';
 import { localParts } from '../../lib/time';
+import { writeDemand } from './bill';
 
 /** Deterministic noise in [0, 1) for two integers. */
 export function noise(a: number, b: number): number {
@@ -140,7 +141,9 @@ export function writeHourly(
       const v = Math.round(value * 100) / 100;
       if (m.type_id === ELE) {
         const period = book.periodOfHour[p.hour];
-        const pf = Math.min(0.99, m.pf + 0.03 * (noise(ts, m.meter_id) - 0.5));
+        // Motors and cooling compressors run harder in summer and draw more reactive power.
+        const summer = Math.max(0, Math.cos(((p.month - 7.5) / 6) * Math.PI));
+        const pf = Math.min(0.99, m.pf - 0.05 * summer + 0.03 * (noise(ts, m.meter_id) - 0.5));
         const reactive = Math.round(v * Math.tan(Math.acos(pf)) * 100) / 100;
         ins.run(m.meter_id, ts, v, Math.round(v * book.periodPrice[period] * 100) / 100, period, reactive);
       } else {
@@ -243,6 +246,8 @@ export function writeReadings(db: Db, companyId: number, span: ReadingSpan, tzOf
   if (span.fromHour < span.toHour) {
     const meters = loadMeters(db, companyId);
     n += writeHourly(db, meters, loadPriceBook(db, companyId), span.fromHour, span.toHour, tzOffsetMin);
+    // the demand meter's quarter hours follow the hours just written
+    writeDemand(db, companyId, span.fromHour, span.toHour);
   }
   if (span.from5 < span.to5)
     n += writeElectrical(db, loadNodes(db, companyId), span.from5, span.to5, tzOffsetMin);
