@@ -28,8 +28,7 @@
 // the board removed after forced garbage collection, after cycles 1, CYCLES/2 and CYCLES.
 // steadyHeapGrowth: after CYCLES / after CYCLES/2; heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
-// or more, pending):
-// after CYCLES less after the 1st.
+// or more, pending): after CYCLES less after the 1st.
 import { join } from 'node:path';
 import { buildApp, harness } from './harness.mjs';
 
