@@ -7,8 +7,8 @@
 //    本年 for the whole company (all energy as standard coal), and the bare route. Each is warmed up
 //    first; a path too slow for the timed run is measured over two answers per connection instead.
 // 3. How the heavy path grows with the data: a second server, seeded with SEED_SCALE=10 (ten times
-//    the demo's readings: more meters, a longer history; seeded while step 2 runs), answers the
-//    same heavy request under the same load. heavyScaleRatio = its p99 / the demo's p99.
+//    the demo's readings: more meters, a longer history; seeded before anything is measured),
+//    answers the same heavy request under the same load. heavyScaleRatio = its p99 / the demo's p99.
 // 4. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
 //    the server's test write path and measures, per write, the time until the last socket has
 //    the new message; then the same with 10,000 sockets. feedScaleRatio = p99 at 10,000 / at 1,000.
@@ -232,13 +232,10 @@ try {
   const t0 = performance.now();
   const serverUrl = await startServer(dataDir);
   figures.firstStartMs = Math.round(performance.now() - t0);
-  // seeded while the demo-sized server is measured: the seed is one process on one core
+  // both servers idle while either is measured: the scaled one is seeded before anything runs
   const scaledStart = performance.now();
-  const scaledUrl = startServer(scaledDir, { SEED_SCALE: String(SCALE) }, 1800).then((url) => {
-    figures.scaledFirstStartMs = Math.round(performance.now() - scaledStart);
-    return url;
-  });
-  scaledUrl.catch(() => undefined);
+  const scaledUrl = await startServer(scaledDir, { SEED_SCALE: String(SCALE) }, 1800);
+  figures.scaledFirstStartMs = Math.round(performance.now() - scaledStart);
   const barePort = await start(['--input-type=module', '-e', BARE], {}, /bare on (\d+)/);
 
   const session = await signIn(serverUrl);
@@ -275,10 +272,10 @@ try {
   figures.feedScaleP99Ms = feedScaled.p99;
   figures.feedScaleRatio = Math.round((feedScaled.p99 / feed.p99) * 100) / 100;
 
-  const scaledSession = await signIn(await scaledUrl);
+  const scaledSession = await signIn(scaledUrl);
   const heavyScaled = await load(
     `cost trend 本年, whole company, ${SCALE}x readings`,
-    post(`${await scaledUrl}/eapp/cost/trend`, scaledSession, HEAVY),
+    post(`${scaledUrl}/eapp/cost/trend`, scaledSession, HEAVY),
   );
   figures.seedScale = SCALE;
   figures.heavyScaleRps = heavyScaled.rps;
