@@ -3,7 +3,8 @@
 // (a server-side build of src/shell/shells.ts), with the styles of the chunks that draw them; the
 // app replaces them when it mounts. No script in the page: shell.js, a file of its own, picks the
 // screen, and the markup's controls are inert until the app's own arrive.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
@@ -44,12 +45,20 @@ function inert(html: string): string {
 }
 
 export function prerenderShell(appRoot: string, alias: Record<string, string>): Plugin {
+  /** The styles the shell needs, in one file: one request before the first paint, not one per chunk. */
+  let styleSheet: { fileName: string; source: string } | null = null;
   return {
     name: 'velmora-prerender-shell',
     apply: 'build',
     buildStart() {
-      for (const fileName of ['shell.css', 'shell.js'])
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(join(appRoot, 'shell', fileName)) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'shell.js',
+        source: readFileSync(join(appRoot, 'shell/shell.js')),
+      });
+    },
+    writeBundle(options) {
+      if (styleSheet && options.dir) writeFileSync(join(options.dir, styleSheet.fileName), styleSheet.source);
     },
     transformIndexHtml: {
       order: 'post',
@@ -85,15 +94,24 @@ export function prerenderShell(appRoot: string, alias: Record<string, string>): 
           const markup =
             `<div class="app-shell app-shell-login" inert aria-hidden="true">${local(shells.login)}</div>` +
             `<div class="app-shell app-shell-home" inert aria-hidden="true">${local(shells.home)}</div>`;
-          const styles = stylesOf(bundle, [
+          const chunkStyles = stylesOf(bundle, [
             '/src/pages/login/login.vue',
             '/src/pages/homepage/homepage.vue',
             '/src/components/BoardCard.vue',
           ]).filter((f) => !html.includes(`href="./${f}"`));
+          // beside the chunks' own styles, whose relative addresses (pictures) it keeps
+          const source = [
+            readFileSync(join(appRoot, 'shell/shell.css'), 'utf8'),
+            ...chunkStyles.map((f) => {
+              const asset = bundle[f];
+              return asset?.type === 'asset' ? String(asset.source) : '';
+            }),
+          ].join('\n');
+          const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+          styleSheet = { fileName: `assets/shell-${hash}.css`, source };
           const head = [
             '<script src="./shell.js"></script>',
-            '<link rel="stylesheet" href="./shell.css">',
-            ...styles.map((f) => `<link rel="stylesheet" href="./${f}">`),
+            `<link rel="stylesheet" href="./${styleSheet.fileName}">`,
           ].join('\n    ');
           return html
             .replace('<div id="app"></div>', `<div id="app">${markup}</div>`)
