@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { prerenderShell } from './prerender';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 
@@ -63,7 +64,10 @@ function startHints(): Plugin {
         const hints = {
           web: chunkFiles(bundle, '/src/platform/web/index.ts'),
           home: chunkFiles(bundle, '/src/pages/homepage/homepage.vue'),
-          login: { ...chunkFiles(bundle, '/src/pages/login/login.vue'), img: picture ? [picture.fileName] : [] },
+          login: {
+            ...chunkFiles(bundle, '/src/pages/login/login.vue'),
+            img: picture ? [picture.fileName] : [],
+          },
         };
         const script = `(function () {
   var h = ${JSON.stringify(hints)};
@@ -95,10 +99,13 @@ function startHints(): Plugin {
 }
 
 // Relative base so the same build runs from the server's origin and from a native WebView.
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), copyStatic(), startHints()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), copyStatic(), startHints(), prerenderShell(appRoot, alias)],
+  resolve: { alias },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
   server: {
     host: '127.0.0.1',

@@ -1,160 +1,124 @@
-// The home, workbench and alerts boards in headless Chromium at a phone viewport: how long a tap
-// on a board's tab takes until every chart of the board is drawn with data (CPU slowed down 4x),
-// beside the board's slowest backend answer in the same run, and what 50 create/remove cycles of
-// a board leave behind (JS heap after a forced garbage collection, chart instances still alive).
+// Every board of the app in headless Chromium at a phone viewport: how long a tap on a board's tab
+// takes until every chart the board shows is drawn with data (CPU slowed down 4x), beside the
+// board's slowest backend answer and beside the chart library drawing the same chart descriptions
+// alone on a bare page, in the same run; and what 100 create/remove cycles of a board leave behind.
 // Prints the figures per board and, as its last line, one JSON object:
-//   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "tapToDrawnRatio", "heapGrowth", "chartsLeft"}, ...}}
+//   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "bareDrawMs", "overheadRatio",
+//     "steadyHeapGrowth", "heapGrowth", "chartsLeft", "listenersLeft", "timersLeft", "charts"}, ...},
+//    "unlisted": [tabs of the app without an entry in BOARDS]}
 //
 //   npm run bench:boards               builds the app first
 //   npm run bench:boards -- --no-build uses the existing app/dist
 //
 // Settings: CHROMIUM_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD
-// (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 50).
+// (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 100),
+// BOARD_ONLY (comma-separated names of BOARDS to run).
 //
-// tapToDrawnMs: from the click on the tab (inside the page) until the chart in each chart
-// container of the board carries data-drawn (its description holds an answer) and its canvas
-// has pixels on it.
-// slowestAnswerMs: the longest of the board's backend calls started by that tap, request start
-// to response end. The run with the median ratio is reported.
-// heapGrowth: used JS heap after the 50th cycle / after the 1st, each measured with the board
-// removed and after forced garbage collection. chartsLeft: chart instances still alive after the
-// 50th cycle, less those after the 1st, as the app's chart holder counts them
-// (window.__velmora.liveChartCount).
+// The charts of a board are found, not listed: every chart container on show within the screen
+// and half a screen below it once the board has settled (its backend calls answered) in a warm-up
+// tap. Charts further down are created when scrolled to and are not part of the tap.
+// tapToDrawnMs: from the click on the tab (inside the page) until each of those containers says
+// data-drawn and its canvas has pixels on it.
+// slowestAnswerMs: the longest backend call started by that tap, request start to response end.
+// bareDrawMs: the same chart descriptions, at the same sizes, created and drawn by the chart
+// library's own build on an empty page in the same browser at the same CPU rate, until every
+// canvas has pixels. overheadRatio: tapToDrawnMs / (slowestAnswerMs + bareDrawMs); the run with
+// the median ratio is reported.
+// Cycles: the board created (tap, drawn) and removed (leaving its tab). Used JS heap is read with
+// the board removed after forced garbage collection, after cycles 1, CYCLES/2 and CYCLES.
+// steadyHeapGrowth: after CYCLES / after CYCLES/2; heapGrowth: after CYCLES / after 1.
+// chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
+// or more, pending): after CYCLES less after the 1st.
+import { join } from 'node:path';
 import { buildApp, harness } from './harness.mjs';
 
 const account = process.env.DEMO_ACCOUNT || 'demo';
 const password = process.env.DEMO_PASSWORD || 'velmora123';
 const RUNS = Number(process.env.BOARD_RUNS || 7);
-const CYCLES = Number(process.env.BOARD_CYCLES || 50);
+const CYCLES = Math.max(2, Number(process.env.BOARD_CYCLES || 100));
+const ONLY = process.env.BOARD_ONLY ? process.env.BOARD_ONLY.split(',') : null;
+const CPU_RATE = 4;
 
 /**
- * The boards, the tab that creates each, its chart containers and its backend paths; a board
- * of another screen than the home screen names it (its tab bar entry) and the tab beside it
- * that removes it. A safety board names its sub-tab: the safety tab shows the sub-tab chosen
- * last (the home screen keeps it), so once chosen, the tab creates that board.
+ * Every board of the app: the screen whose tab bar entry shows it, the tab that creates it and
+ * how it is removed: another tab of the strip (`leave`), or going back (`leave: 'back'`) for a
+ * board that opens as a screen of its own. A board added to the app gets its line here; the run
+ * names the tabs it found without one.
  */
 const BOARDS = {
-  cost: {
-    tab: '成本',
-    charts: ['ring', 'trend'],
-    paths: [
-      '/eapp/cost/costdistribute',
-      '/eapp/cost/getenergytype',
-      '/eapp/cost/trend',
-      '/eapp/cost/energycost',
-      '/eapp/cost/energyquota',
-    ],
-  },
-  electrical: {
-    tab: '安全',
-    subtab: '电气安全',
-    charts: ['monitor', 'alert-trend'],
-    paths: ['/eapp/Warningmonitor/monitor', '/eapp/Warningmonitor/getattrwarning'],
-  },
-  limit: {
-    tab: '安全',
-    subtab: '指标越限',
-    charts: ['limit-trend', 'limit-rank'],
-    paths: ['/eapp/Warningmonitor/getattrwarning', '/eapp/Warningmonitor/warningrank'],
-  },
-  communication: {
-    tab: '安全',
-    subtab: '通讯异常',
-    charts: ['ratio-ring', 'anomaly-trend', 'anomaly-rank'],
-    paths: [
-      '/eapp/Warningmonitor/getattrwarning',
-      '/eapp/Warningmonitor/exceptionratio',
-      '/eapp/Warningmonitor/warningrank',
-    ],
-  },
-  order: {
-    tab: '安全',
-    subtab: '警报处理',
-    charts: ['progress-ring'],
-    paths: ['/eapp/safe/schedule', '/eapp/safe/pendingwarning'],
-  },
-  efficiency: {
-    tab: '效率',
-    // the other home boards are removed by leaving to this tab; this one leaves to the cost board's
-    neutral: '成本',
-    charts: ['target', 'trend', 'flow', 'output', 'measures'],
-    paths: [
-      '/eapp/efficiency/efficiencyindex',
-      '/eapp/efficiency/outputtarget',
-      '/eapp/efficiency/energytrend',
-      '/eapp/efficiency/getenergyeffbysangji',
-      '/eapp/efficiency/getfieldtarget',
-    ],
-  },
-  // the two workbench boards have no third tab to leave to: each is removed by choosing the
-  // other, so a cycle of one creates and removes both
-  kanban: {
-    screen: '工作台',
-    tab: '看板',
-    neutral: '诊断',
-    charts: ['ring-energy', 'ring-cost', 'trend', 'adjust', 'cons'],
-    paths: [
-      '/eapp/energy/energyinfo',
-      '/eapp/energy/eleenergyratio',
-      '/eapp/energy/meteringcost',
-      '/eapp/energy/adjustcost',
-      '/eapp/energy/basecost',
-    ],
-  },
-  diagnosis: {
-    screen: '工作台',
-    tab: '诊断',
-    neutral: '看板',
-    charts: ['gauge', 'radar', 'strategy-bars'],
-    paths: [
-      '/eapp/diagnosis/evaluate',
-      '/eapp/diagnosis/eleindex',
-      '/eapp/diagnosis/savespace',
-      '/eapp/index/basesavespace',
-    ],
-  },
-  call: {
-    screen: '警报',
-    tab: '警报汇总',
-    neutral: '警报列表',
-    charts: ['type-ring', 'region-pie'],
-    paths: ['/eapp/safe/warningsurvey', '/eapp/safe/warningdistribution'],
-  },
-  list: {
-    screen: '警报',
-    tab: '警报列表',
-    neutral: '警报汇总',
-    charts: ['status-ring'],
-    paths: ['/eapp/warning/getwarninganalyze', '/eapp/safe/pendingwarning', '/eapp/warning/warninglist'],
-  },
+  cost: { screen: '首页', tab: '成本', leave: '效率' },
+  electrical: { screen: '首页', tab: '安全', leave: '效率' },
+  efficiency: { screen: '首页', tab: '效率', leave: '成本' },
+  kanban: { screen: '工作台', tab: '看板', leave: '诊断' },
+  diagnosis: { screen: '工作台', tab: '诊断', leave: '看板' },
+  call: { screen: '警报', tab: '警报汇总', leave: '警报列表' },
+  list: { screen: '警报', tab: '警报列表', leave: '警报汇总' },
+  compressor: { screen: '工作台', tab: '空压机子站', leave: 'back' },
 };
-/** The home tab a home board is removed by leaving to, unless the board names its own `neutral`. */
-const HOME_NEUTRAL = '效率';
-const HOME = '首页';
+/** Tabs that are not boards of their own. */
+const NOT_BOARDS = new Set();
+const BACKEND = /^\/(eapp|xeapp|api)\//;
+
+// In every page, before its own scripts: the chart containers on show near the screen, as
+// ChartView creates them; whether a container's canvas has pixels; and the pending timeouts and
+// intervals, so that the cycles can tell what a board leaves behind.
+const IN_PAGE = `(() => {
+  const below = () => innerHeight * 0.5;
+  window.__benchNear = () =>
+    [...document.querySelectorAll('.chart-view')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > -below() && r.top < innerHeight + below() &&
+        r.right > 0 && r.left < innerWidth;
+    });
+  window.__benchPainted = (el) => {
+    const canvas = el.querySelector('canvas');
+    if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+    const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (!px) return false;
+    for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
+    return false;
+  };
+  const live = new Set();
+  window.__benchTimers = live;
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  // transient timeouts (a transition, a debounce) are not what a board leaves behind
+  window.setTimeout = function (fn, delay, ...rest) {
+    if (!(Number(delay) >= 1000)) return st.call(window, fn, delay, ...rest);
+    const id = st.call(window, function (...a) {
+      live.delete(id);
+      return typeof fn === 'function' ? fn.apply(this, a) : undefined;
+    }, delay, ...rest);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => { live.delete(id); ct.call(window, id); };
+  window.setInterval = function (...args) { const id = si.apply(window, args); live.add(id); return id; };
+  window.clearInterval = (id) => { live.delete(id); ci.call(window, id); };
+})();`;
 
 /**
- * Clicks a board tab (or, with `selector`, a safety sub-tab) inside the page and resolves, in ms,
- * when every listed chart container holds an answer and its canvas has been painted. With no
- * charts, resolves after the click.
+ * Clicks a tab of the strip inside the page and resolves, in ms, when at least `count` chart
+ * containers near the screen are there and every one of them is drawn (count 0: after the click).
  */
-function tapUntilDrawn(page, tab, charts, selector = '.tab-strip .tab') {
+function tapUntilDrawn(page, tab, count) {
   return page.evaluate(
-    async ({ tab, charts, selector }) => {
-      const painted = (test) => {
-        const canvas = document.querySelector(`[data-test="${test}"] [data-drawn] canvas`);
-        if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-        const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-        if (!px) return false;
-        for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
-        return false;
-      };
-      const target = [...document.querySelectorAll(selector)].find((t) => t.textContent.trim() === tab);
+    async ({ tab, count }) => {
+      const nearCharts = window.__benchNear;
+      const isPainted = window.__benchPainted;
+      const target = [...document.querySelectorAll('.tab-strip .tab')].find(
+        (t) => t.textContent.trim() === tab,
+      );
       if (!target) throw new Error(`no tab ${tab}`);
       const t0 = performance.now();
       target.click();
       await new Promise((done, fail) => {
         const check = () => {
-          if (charts.every(painted)) done();
+          const charts = nearCharts();
+          if (
+            charts.length >= count &&
+            (count === 0 || charts.every((el) => el.matches('[data-drawn]') && isPainted(el)))
+          )
+            done();
           else if (performance.now() - t0 > 60000) fail(new Error(`${tab}: charts not drawn within 60 s`));
           else requestAnimationFrame(check);
         };
@@ -162,33 +126,146 @@ function tapUntilDrawn(page, tab, charts, selector = '.tab-strip .tab') {
       });
       return performance.now() - t0;
     },
-    { tab, charts, selector },
+    { tab, count },
   );
 }
 
-/** Shows a safety sub-tab once, so that the safety tab creates its board from then on. */
-async function chooseSubtab(page, board, neutral) {
-  await tapUntilDrawn(page, board.tab, []);
-  await tapUntilDrawn(page, board.subtab, board.charts, '[data-test="subtab"]');
-  await tapUntilDrawn(page, neutral, []);
+/** Leaves a board: its `leave` tab, or back to the screen below it. */
+async function leave(page, board) {
+  if (board.leave !== 'back') return tapUntilDrawn(page, board.leave, 0);
+  await page.evaluate(() => history.back());
+  await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
 }
 
-/** Used JS heap after forced garbage collection, and chart instances alive. */
+/** Backend calls in flight and finished, as the page makes them. */
+function watchBackend(page) {
+  const inFlight = new Set();
+  const finished = [];
+  let lastChange = Date.now();
+  const isBackend = (req) => BACKEND.test(new URL(req.url()).pathname);
+  page.on('request', (req) => {
+    if (!isBackend(req)) return;
+    inFlight.add(req);
+    lastChange = Date.now();
+  });
+  const done = (req) => {
+    if (!inFlight.delete(req)) return;
+    lastChange = Date.now();
+    const t = req.timing();
+    if (t.responseEnd >= 0)
+      finished.push({ path: new URL(req.url()).pathname, start: t.startTime, ms: t.responseEnd });
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    finished,
+    /** Resolves once no backend call has been in flight for `quietMs`. */
+    async idle(quietMs = 400) {
+      const t0 = Date.now();
+      while (inFlight.size > 0 || Date.now() - Math.max(lastChange, t0) < quietMs) {
+        if (Date.now() - t0 > 30000) throw new Error(`backend calls still in flight after 30 s`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
+/**
+ * The descriptions the near charts were drawn with, and their sizes; functions (formatters) go
+ * as their source text.
+ */
+function nearDescriptions(page) {
+  return page.evaluate(() => {
+    const charts = window.__benchNear();
+    const all = window.__velmora.liveChartDescriptions();
+    return charts.map((el) => {
+      const found = all.find((c) => c.el === el);
+      if (!found) throw new Error('a drawn chart without its description');
+      const option = JSON.stringify(found.option, (_, v) =>
+        typeof v === 'function' ? { __fn: String(v) } : v,
+      );
+      return { option, width: el.clientWidth, height: el.clientHeight };
+    });
+  });
+}
+
+const BARE_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>';
+
+/** Creates and draws the charts with the library alone; ms from the first creation to all painted. */
+function bareDraw(bare, charts) {
+  return bare.evaluate(
+    async ({ charts }) => {
+      const isPainted = window.__benchPainted;
+      const revive = (_, v) => {
+        if (!v || typeof v !== 'object' || typeof v.__fn !== 'string') return v;
+        try {
+          return new Function(`return (${v.__fn});`)();
+        } catch {
+          return undefined;
+        }
+      };
+      const options = charts.map((c) => JSON.parse(c.option, revive));
+      const hosts = charts.map((c) => {
+        const el = document.createElement('div');
+        el.style.cssText = `width:${c.width}px;height:${c.height}px`;
+        document.body.appendChild(el);
+        return el;
+      });
+      const t0 = performance.now();
+      const made = hosts.map((el, i) => {
+        const chart = window.echarts.init(el);
+        chart.setOption(options[i], { notMerge: true });
+        return chart;
+      });
+      await new Promise((done) => {
+        const check = () => (hosts.every(isPainted) ? done() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+      const ms = performance.now() - t0;
+      made.forEach((c) => c.dispose());
+      hosts.forEach((el) => el.remove());
+      return ms;
+    },
+    { charts },
+  );
+}
+
+/** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
   // The browser's own resource-timing entries (one per request) would otherwise count as growth.
   await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'window.__velmora ? window.__velmora.liveChartCount() : -1',
+    expression: `[window.__velmora ? window.__velmora.liveChartCount() : -1, window.__benchTimers.size]`,
     returnByValue: true,
   });
-  if (result.value < 0) throw new Error('the app does not report its chart count (window.__velmora)');
-  return { heap: usedSize, liveCharts: result.value };
+  const [liveCharts, timers] = result.value;
+  if (liveCharts < 0) throw new Error('the app does not report its chart count (window.__velmora)');
+  let listeners = 0;
+  for (const expression of ['window', 'document']) {
+    const { result: obj } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners: list } = await cdp.send('DOMDebugger.getEventListeners', { objectId: obj.objectId });
+    listeners += list.length;
+    await cdp.send('Runtime.releaseObject', { objectId: obj.objectId });
+  }
+  return { heap: usedSize, liveCharts, timers, listeners };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x, places) => Number(x.toFixed(places));
+
+/** Tabs of the strip on show that have no entry in BOARDS. */
+async function unlistedTabs(page, screen) {
+  const tabs = await page.locator('.tab-strip .tab').allTextContents();
+  return tabs
+    .map((t) => t.trim())
+    .filter(
+      (t) =>
+        t && !NOT_BOARDS.has(t) && !Object.values(BOARDS).some((b) => b.screen === screen && b.tab === t),
+    );
+}
 
 async function main() {
   buildApp();
@@ -196,70 +273,112 @@ async function main() {
   const browser = await harness.launchBrowser();
   try {
     const page = await harness.newPage(browser, 'phone');
+    await page.context().addInitScript(IN_PAGE);
     const cdp = await page.context().newCDPSession(page);
+    const backend = watchBackend(page);
 
-    // Backend calls as they finish: path, when the request was sent, how long until its end.
-    const finished = [];
-    page.on('requestfinished', (req) => {
-      const path = new URL(req.url()).pathname;
-      const t = req.timing();
-      if (t.responseEnd >= 0) finished.push({ path, start: t.startTime, ms: t.responseEnd });
-    });
+    const bare = await page.context().newPage();
+    await bare.setContent(BARE_PAGE);
+    await bare.addScriptTag({ path: join(harness.root, 'node_modules/echarts/dist/echarts.min.js') });
+    const bareCdp = await page.context().newCDPSession(bare);
 
     await harness.login(page, server.url, account, password);
-    // the home screen opens on the cost board: let it settle, then start from another tab
-    await tapUntilDrawn(page, BOARDS.cost.tab, BOARDS.cost.charts);
-    await tapUntilDrawn(page, HOME_NEUTRAL, []);
+    await backend.idle();
 
     const figures = {};
+    const unlisted = new Set();
+    const seen = new Set();
     for (const [name, board] of Object.entries(BOARDS)) {
-      await page.locator('.tab-bar .tab-item', { hasText: board.screen ?? HOME }).click();
+      await page.bringToFront();
+      await page.locator('.tab-bar .tab-item', { hasText: board.screen }).click();
       await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
-      const neutral = board.neutral ?? HOME_NEUTRAL;
-      if (board.subtab) await chooseSubtab(page, board, neutral);
-      // warm-up: the board's code and the chart engine are loaded once, as on any second visit
-      await tapUntilDrawn(page, board.tab, board.charts);
-      await tapUntilDrawn(page, neutral, []);
+      if (!seen.has(board.screen)) {
+        seen.add(board.screen);
+        for (const t of await unlistedTabs(page, board.screen)) unlisted.add(`${board.screen}/${t}`);
+      }
+      if (ONLY && !ONLY.includes(name)) continue;
 
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // warm-up: the board's code and the chart engine are loaded once, as on any second visit,
+      // and the board's charts near the screen are counted once it has settled
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await tapUntilDrawn(page, board.tab, 0);
+      await backend.idle();
+      const count = await page.evaluate(() => window.__benchNear().length);
+      await leave(page, board);
+      await backend.idle();
+      // once more, so that the descriptions are those of a board drawn as in the timed runs
+      await tapUntilDrawn(page, board.tab, count);
+      await backend.idle();
+      const descriptions = await nearDescriptions(page);
+      await leave(page, board);
+      await backend.idle();
+
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
-        finished.length = 0;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        backend.finished.length = 0;
         const tappedAt = Date.now();
-        const tapToDrawnMs = await tapUntilDrawn(page, board.tab, board.charts);
-        await page.waitForTimeout(300); // let the last requestfinished events arrive
-        const answers = finished.filter((f) => board.paths.includes(f.path) && f.start >= tappedAt - 50);
-        const slowestAnswerMs = Math.max(...answers.map((a) => a.ms));
-        runs.push({ tapToDrawnMs, slowestAnswerMs, ratio: tapToDrawnMs / slowestAnswerMs });
-        await tapUntilDrawn(page, neutral, []);
+        const tapToDrawnMs = await tapUntilDrawn(page, board.tab, count);
+        const drawnAt = Date.now();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await backend.idle(200);
+        const answers = backend.finished.filter((f) => f.start >= tappedAt - 50 && f.start <= drawnAt);
+        const slowestAnswerMs = answers.length ? Math.max(...answers.map((a) => a.ms)) : 0;
+
+        await bare.bringToFront();
+        await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        const bareDrawMs = count ? await bareDraw(bare, descriptions) : 0;
+        await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.bringToFront();
+
+        runs.push({
+          tapToDrawnMs,
+          slowestAnswerMs,
+          bareDrawMs,
+          ratio: tapToDrawnMs / (slowestAnswerMs + bareDrawMs),
+        });
+        await leave(page, board);
+        await backend.idle();
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
 
-      // create/remove cycles: the board drawn, then removed by leaving its tab
-      let first;
+      // create/remove cycles: the board drawn, then removed
+      const marks = {};
       for (let c = 1; c <= CYCLES; c++) {
-        await tapUntilDrawn(page, board.tab, board.charts);
-        await tapUntilDrawn(page, neutral, []);
-        if (c === 1) first = await leftovers(cdp);
+        await tapUntilDrawn(page, board.tab, count);
+        await leave(page, board);
+        if (c === 1 || c === Math.floor(CYCLES / 2) || c === CYCLES) {
+          await backend.idle(200);
+          marks[c] = await leftovers(cdp);
+        }
       }
-      const last = await leftovers(cdp);
+      const first = marks[1];
+      const half = marks[Math.floor(CYCLES / 2)];
+      const last = marks[CYCLES];
 
       figures[name] = {
         tapToDrawnMs: round(mid.tapToDrawnMs, 1),
         slowestAnswerMs: round(mid.slowestAnswerMs, 1),
-        tapToDrawnRatio: round(mid.ratio, 2),
+        bareDrawMs: round(mid.bareDrawMs, 1),
+        overheadRatio: round(mid.ratio, 2),
+        steadyHeapGrowth: round(last.heap / half.heap, 3),
         heapGrowth: round(last.heap / first.heap, 3),
         chartsLeft: last.liveCharts - first.liveCharts,
+        listenersLeft: last.listeners - first.listeners,
+        timersLeft: last.timers - first.timers,
+        charts: count,
       };
       const f = figures[name];
       console.log(
-        `${name}: tap to drawn ${f.tapToDrawnMs} ms, slowest answer ${f.slowestAnswerMs} ms, ratio ${f.tapToDrawnRatio}` +
-          ` (median of ${RUNS}, CPU 4x slower); after ${CYCLES} cycles heap x${f.heapGrowth}` +
-          ` (${(first.heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB), charts left ${f.chartsLeft}`,
+        `${name}: tap to drawn ${f.tapToDrawnMs} ms (${count} charts), slowest answer ${f.slowestAnswerMs} ms,` +
+          ` bare draw ${f.bareDrawMs} ms, overhead x${f.overheadRatio} (median of ${RUNS}, CPU ${CPU_RATE}x slower);` +
+          ` heap x${f.steadyHeapGrowth} from cycle ${Math.floor(CYCLES / 2)} to ${CYCLES}, x${f.heapGrowth} from cycle 1` +
+          ` (${(first.heap / 1e6).toFixed(1)} -> ${(half.heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
+          ` left: ${f.chartsLeft} charts, ${f.listenersLeft} listeners, ${f.timersLeft} timers`,
       );
     }
-    console.log(JSON.stringify({ boards: figures }));
+    if (unlisted.size) console.log(`tabs without an entry in BOARDS: ${[...unlisted].join(', ')}`);
+    console.log(JSON.stringify({ boards: figures, unlisted: [...unlisted] }));
   } finally {
     await browser.close().catch(() => undefined);
     await server.stop();

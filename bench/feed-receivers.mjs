@@ -13,25 +13,34 @@ const at = () => performance.timeOrigin + performance.now();
 let round = -1;
 let got = 0;
 let count = 0;
+const OPEN_BATCH = 250;
 
 parentPort.on('message', async (m) => {
   if (m.open) {
     count = m.open.count;
-    const sockets = await Promise.all(
-      Array.from(
-        { length: count },
-        () =>
-          new Promise((resolve, reject) => {
-            const ws = new WebSocket(m.open.url, { headers: { cookie: m.open.cookie } });
-            ws.on('open', () => ws.send(`com:${m.open.companyId}`));
-            ws.on('message', () => {
-              if (round < 0) return resolve(ws);
-              if (++got === count) parentPort.postMessage({ round, lastAt: at() });
-            });
-            ws.on('error', reject);
-          }),
-      ),
-    );
+    // opened a batch at a time, so that thousands of connects do not overflow the listen queue
+    const sockets = [];
+    for (let opened = 0; opened < count;) {
+      const batch = Math.min(OPEN_BATCH, count - opened);
+      opened += batch;
+      sockets.push(
+        ...(await Promise.all(
+          Array.from(
+            { length: batch },
+            () =>
+              new Promise((resolve, reject) => {
+                const ws = new WebSocket(m.open.url, { headers: { cookie: m.open.cookie } });
+                ws.on('open', () => ws.send(`com:${m.open.companyId}`));
+                ws.on('message', () => {
+                  if (round < 0) return resolve(ws);
+                  if (++got === count) parentPort.postMessage({ round, lastAt: at() });
+                });
+                ws.on('error', reject);
+              }),
+          ),
+        )),
+      );
+    }
     parentPort.once('close', () => sockets.forEach((ws) => ws.terminate()));
     parentPort.postMessage({ ready: true });
   } else if (m.arm !== undefined) {

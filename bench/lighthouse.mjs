@@ -1,13 +1,15 @@
-// Lighthouse (mobile, default simulated throttling) on the login screen and on the signed-in home
-// screen, both served with the built app by the reference server on a fresh demo database.
-// Prints the figures per screen and, as its last line, one JSON object with all of them.
+// Lighthouse (mobile, default simulated throttling) on the five first screens: the login, and,
+// signed in, the home, workbench, alerts and "我的" screens, all served with the built app by the
+// reference server on a fresh demo database. Per screen: the performance and accessibility
+// scores, LCP, TBT and CLS. Prints the figures per screen and, as its last line, one JSON object
+// with all of them: {"login": {"performance", "accessibility", "lcpMs", "tbtMs", "cls"}, ...}.
 //
 //   npm run bench:lighthouse               builds the app first
 //   npm run bench:lighthouse -- --no-build uses the existing app/dist
 //
 // LH_SAVE=1 keeps the full reports in bench/out/ (of the last run). LH_RUNS=n audits each screen
-// n times and reports the run with the median performance score of each. LH_ONLY=login or
-// LH_ONLY=home audits that screen alone.
+// n times and reports the run with the median performance score of each. LH_ONLY=login,home (any
+// of login, home, workbench, alerts, my) audits those screens alone.
 // Settings: CHROME_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,14 +53,14 @@ async function clearCache(port) {
   }
 }
 
-async function audit(port, url, keepStorage) {
+async function audit(port, url, name, keepStorage) {
   const result = await lighthouse(
     url,
     {
       port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: keepStorage,
     },
     undefined,
@@ -68,13 +70,11 @@ async function audit(port, url, keepStorage) {
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
   if (process.env.LH_SAVE) {
     mkdirSync(join(root, 'bench/out'), { recursive: true });
-    writeFileSync(
-      join(root, 'bench/out', `lighthouse-${keepStorage ? 'home' : 'login'}.json`),
-      JSON.stringify(result.lhr),
-    );
+    writeFileSync(join(root, 'bench/out', `lighthouse-${name}.json`), JSON.stringify(result.lhr));
   }
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
     lcpMs: Math.round(audits['largest-contentful-paint'].numericValue ?? NaN),
     tbtMs: Math.round(audits['total-blocking-time'].numericValue ?? NaN),
     cls: Number((audits['cumulative-layout-shift'].numericValue ?? NaN).toFixed(3)),
@@ -86,12 +86,20 @@ function print(name, r) {
     ? `  (median of ${r.runs}; performance ${r.range.performance.join('-')}, LCP ${r.range.lcpMs.join('-')}, TBT ${r.range.tbtMs.join('-')})`
     : '';
   console.log(
-    `${name.padEnd(6)} performance ${String(r.performance).padStart(3)}  LCP ${r.lcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}${spread}`,
+    `${name.padEnd(9)} performance ${String(r.performance).padStart(3)}  accessibility ${String(r.accessibility).padStart(3)}  LCP ${r.lcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}${spread}`,
   );
 }
 
 const runs = Math.max(1, Number(process.env.LH_RUNS) || 1);
-const only = process.env.LH_ONLY;
+const only = process.env.LH_ONLY ? process.env.LH_ONLY.split(',') : null;
+
+/** The screens signed in, by the name the figures carry. */
+const SIGNED_IN = {
+  home: '#/pages/homepage/homepage',
+  workbench: '#/pages/workbench/workbench',
+  alerts: '#/pages/alert/alert',
+  my: '#/pages/my/my',
+};
 
 /** The run of median performance (ties: median LCP), and the spread of the figures. */
 function median(list) {
@@ -115,23 +123,24 @@ async function main() {
   });
   try {
     const results = {};
-    if (only !== 'home') {
+    if (!only || only.includes('login')) {
       const list = [];
       for (let i = 0; i < runs; i++)
-        list.push(await audit(chrome.port, `${server.url}/#/pages/login/login`, false));
+        list.push(await audit(chrome.port, `${server.url}/#/pages/login/login`, 'login', false));
       results.login = median(list);
       print('login', results.login);
     }
-    if (only !== 'login') {
-      await signIn(chrome.port, server.url);
+    const screens = Object.entries(SIGNED_IN).filter(([name]) => !only || only.includes(name));
+    if (screens.length) await signIn(chrome.port, server.url);
+    for (const [name, hash] of screens) {
       const list = [];
       for (let i = 0; i < runs; i++) {
-        // each audit of the home screen starts from a cold cache, as the first one does
-        if (i > 0) await clearCache(chrome.port);
-        list.push(await audit(chrome.port, `${server.url}/#/pages/homepage/homepage`, true));
+        // each audit of a signed-in screen starts from a cold cache, as a first visit after signing in
+        if (i > 0 || name !== screens[0][0]) await clearCache(chrome.port);
+        list.push(await audit(chrome.port, `${server.url}/${hash}`, name, true));
       }
-      results.home = median(list);
-      print('home', results.home);
+      results[name] = median(list);
+      print(name, results[name]);
     }
     console.log(JSON.stringify(results));
   } finally {

@@ -4,15 +4,19 @@
 //    Fastify server with one trivial route, each in its own process.
 // 2. Signs in, then drives with autocannon, every request carrying a fresh token and the session
 //    cookie: the light path /eapp/index/getfieldtree, the heavy aggregation /eapp/cost/trend of
-//    本年 for the whole company (all energy as standard coal), the electricity bill of 本年 (every
-//    month's time-of-use fees, demand and power-factor adjustment), and the bare route. Each is warmed up
+//    本年 for the whole company (all energy as standard coal), and the bare route. Each is warmed up
 //    first; a path too slow for the timed run is measured over two answers per connection instead.
-// 3. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
+// 3. How the heavy path grows with the data: a second server, seeded with SEED_SCALE=10 (ten times
+//    the demo's readings: more meters, a longer history; seeded before anything is measured),
+//    answers the same heavy request under the same load. heavyScaleRatio = its p99 / the demo's p99.
+// 4. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
 //    the server's test write path and measures, per write, the time until the last socket has
-//    the new message.
+//    the new message; then the same with 10,000 sockets. feedScaleRatio = p99 at 10,000 / at 1,000.
 // Prints the figures and ends with one JSON line:
-//   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms", "billRps", "billP99Ms", ...}
-// BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS and BENCH_FEED_WRITES change the load.
+//   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms",
+//    "heavyScaleRatio", "feedScaleRatio", ...}
+// BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS, BENCH_SCALE_SOCKETS, BENCH_SCALE and
+// BENCH_FEED_WRITES change the load.
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -29,6 +33,8 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 8);
 const WARMUP_S = 2;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
+const SCALE_SOCKETS = Number(process.env.BENCH_SCALE_SOCKETS ?? 10000);
+const SCALE = Number(process.env.BENCH_SCALE ?? 10);
 const FEED_WRITES = Number(process.env.BENCH_FEED_WRITES ?? 20);
 const RECEIVER_THREADS = Number(process.env.BENCH_RECEIVER_THREADS ?? 4);
 const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
@@ -47,7 +53,7 @@ const md5 = (s) => createHash('md5').update(s, 'utf8').digest('hex');
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)];
 
 const children = [];
-function start(args, env, pattern) {
+function start(args, env, pattern, timeoutS = 60) {
   return new Promise((resolveStart, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
@@ -56,7 +62,10 @@ function start(args, env, pattern) {
     });
     children.push(child);
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60000);
+    const timer = setTimeout(
+      () => reject(new Error(`no start within ${timeoutS} s:\n${out}`)),
+      timeoutS * 1000,
+    );
     const onData = (d) => {
       out += d;
       const m = pattern.exec(out);
@@ -101,39 +110,8 @@ async function load(name, opts) {
   return { rps, p99: r.latency.p99 };
 }
 
-const BARE = `
-import Fastify from 'fastify';
-const app = Fastify({ logger: false });
-app.post('/bare', async () => ({ data: { ok: true } }));
-await app.listen({ host: '127.0.0.1', port: 0 });
-console.log('bare on ' + app.server.address().port);
-`;
-
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const figures = {};
-try {
-  const t0 = performance.now();
-  const serverUrl = await start(
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'],
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SIM: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      TEST_WRITES: '1',
-      // This measures what the server can carry, driven from one session and one address: the
-      // per-client limits would measure themselves instead.
-      SESSION_RATE: '0',
-      SESSION_MAX_CONCURRENT: '0',
-      WS_MAX_PER_SESSION: '0',
-      WS_MAX_PER_ADDRESS: '0',
-    },
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-  );
-  figures.firstStartMs = Math.round(performance.now() - t0);
-  const barePort = await start(['--input-type=module', '-e', BARE], {}, /bare on (\d+)/);
-
+/** Signs in as the demo account: the user, the session cookie and the first dimension's id. */
+async function signIn(serverUrl) {
   const login = await fetch(`${serverUrl}/api/login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -152,41 +130,59 @@ try {
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify({ token: token(`${seconds()}&${user.user_id}`) }),
   }).then((r) => r.json());
-  const fieldId = fields.data.fields[0].field_id;
+  return { user, cookie, fieldId: fields.data.fields[0].field_id };
+}
 
+/** autocannon options of a POST whose body gets a fresh token per request. */
+function post(url, { user, cookie }, fields) {
   const headers = { 'content-type': 'application/json', cookie };
-  /** autocannon options of a POST whose body gets a fresh token per request. */
-  const post = (url, fields) => {
-    const body = () => JSON.stringify({ ...fields, token: token(`${seconds()}&${user.user_id}`) });
-    return { url, method: 'POST', headers, body: body(), setupRequest: (req) => ({ ...req, body: body() }) };
-  };
-  const light = await load(
-    'getfieldtree',
-    post(`${serverUrl}/eapp/index/getfieldtree`, { field_id: fieldId }),
-  );
-  const heavy = await load(
-    'cost trend 本年, whole company',
-    post(`${serverUrl}/eapp/cost/trend`, { time_type: 3, energy_type: 0 }),
-  );
-  const bill = await load(
-    'electricity bill 本年',
-    post(`${serverUrl}/eapp/energy/energyinfo`, { time_type: 2 }),
-  );
-  const bare = await load('bare route', post(`http://127.0.0.1:${barePort}/bare`, { field_id: fieldId }));
-  figures.rps = light.rps;
-  figures.p99Ms = light.p99;
-  figures.heavyRps = heavy.rps;
-  figures.heavyP99Ms = heavy.p99;
-  figures.billRps = bill.rps;
-  figures.billP99Ms = bill.p99;
-  figures.bareRps = bare.rps;
-  figures.bareP99Ms = bare.p99;
-  figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;
+  const body = () => JSON.stringify({ ...fields, token: token(`${seconds()}&${user.user_id}`) });
+  return { url, method: 'POST', headers, body: body(), setupRequest: (req) => ({ ...req, body: body() }) };
+}
 
-  // Feed: SOCKETS subscribers of company 38 spread over receiver threads, then FEED_WRITES alerts,
-  // one at a time; per write, the time from sending it to the last socket's message.
+const BARE = `
+import Fastify from 'fastify';
+const app = Fastify({ logger: false });
+app.post('/bare', async () => ({ data: { ok: true } }));
+await app.listen({ host: '127.0.0.1', port: 0 });
+console.log('bare on ' + app.server.address().port);
+`;
+
+/** The heavy request: the year's cost trend of the whole company, all energy as standard coal. */
+const HEAVY = { time_type: 3, energy_type: 0 };
+
+/** Starts the reference server on a fresh data folder; resolves to its address. */
+function startServer(dataDir, env = {}, timeoutS = 60) {
+  return start(
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SIM: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      TEST_WRITES: '1',
+      // This measures what the server can carry, driven from one session and one address: the
+      // per-client limits would measure themselves instead.
+      SESSION_RATE: '0',
+      SESSION_MAX_CONCURRENT: '0',
+      WS_MAX_PER_SESSION: '0',
+      WS_MAX_PER_ADDRESS: '0',
+      ...env,
+    },
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    timeoutS,
+  );
+}
+
+/**
+ * Feed: `sockets` subscribers of the caller's company spread over receiver threads, then
+ * FEED_WRITES alerts, one at a time; per write, the time from sending it to the last socket's
+ * message. Resolves to p50 and p99 in ms.
+ */
+async function measureFeed(serverUrl, { user, cookie }, sockets, firstAt) {
   const wsUrl = serverUrl.replace('http://', 'ws://') + '/wss';
-  const threads = Math.max(1, Math.min(RECEIVER_THREADS, SOCKETS));
+  const threads = Math.max(1, Math.min(RECEIVER_THREADS, sockets));
   const workers = Array.from({ length: threads }, (_, i) =>
     new Worker(new URL('./feed-receivers.mjs', import.meta.url)).once('error', (err) =>
       console.error(`receiver ${i}:`, err),
@@ -200,44 +196,130 @@ try {
         res(m);
       }),
     );
-  await Promise.all(
-    workers.map((w, i) => {
-      const count = Math.floor(SOCKETS / threads) + (i < SOCKETS % threads ? 1 : 0);
-      w.postMessage({ open: { url: wsUrl, cookie, companyId: user.company_id, count } });
-      return next(w, 'ready');
-    }),
-  );
-  const { insertAlert } = await tsImport(join(root, 'server/src/db/testing.ts'), import.meta.url);
-  const now = () => performance.timeOrigin + performance.now();
-  const firstAt = seconds();
-  const lastOfRound = [];
-  for (let round = 0; round < FEED_WRITES; round++) {
-    await Promise.all(workers.map((w) => (w.postMessage({ arm: round }), next(w, 'armed'))));
-    const delivered = Promise.all(workers.map((w) => next(w, 'lastAt')));
-    const timeout = new Promise((_, rej) =>
-      setTimeout(() => rej(new Error(`not every socket got write ${round} within 15 s`)), 15000).unref(),
+  try {
+    await Promise.all(
+      workers.map((w, i) => {
+        const count = Math.floor(sockets / threads) + (i < sockets % threads ? 1 : 0);
+        w.postMessage({ open: { url: wsUrl, cookie, companyId: user.company_id, count } });
+        return next(w, 'ready');
+      }),
     );
-    const t1 = now();
-    // Each write moves the ticket's last alert time, so every write changes the message.
-    await insertAlert(serverUrl, user.company_id, { typeId: 12, at: firstAt + round });
-    const answers = await Promise.race([delivered, timeout]);
-    lastOfRound.push(Math.max(...answers.map((a) => a.lastAt)) - t1);
+    const { insertAlert } = await tsImport(join(root, 'server/src/db/testing.ts'), import.meta.url);
+    const now = () => performance.timeOrigin + performance.now();
+    const lastOfRound = [];
+    for (let round = 0; round < FEED_WRITES; round++) {
+      await Promise.all(workers.map((w) => (w.postMessage({ arm: round }), next(w, 'armed'))));
+      const delivered = Promise.all(workers.map((w) => next(w, 'lastAt')));
+      const timeout = new Promise((_, rej) =>
+        setTimeout(() => rej(new Error(`not every socket got write ${round} within 15 s`)), 15000).unref(),
+      );
+      const t1 = now();
+      // Each write moves the ticket's last alert time, so every write changes the message.
+      await insertAlert(serverUrl, user.company_id, { typeId: 12, at: firstAt + round });
+      const answers = await Promise.race([delivered, timeout]);
+      lastOfRound.push(Math.max(...answers.map((a) => a.lastAt)) - t1);
+    }
+    const rounds = [...lastOfRound].sort((a, b) => a - b);
+    const p50 = Math.round(percentile(rounds, 0.5) * 10) / 10;
+    const p99 = Math.round(percentile(rounds, 0.99) * 10) / 10;
+    console.log(
+      `feed: ${FEED_WRITES} writes to ${sockets} sockets on ${threads} receiver threads, write to last socket p50 ${p50} ms, p99 ${p99} ms`,
+    );
+    return { p50, p99, threads };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
   }
-  await Promise.all(workers.map((w) => w.terminate()));
-  const rounds = [...lastOfRound].sort((a, b) => a - b);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const scaledDir = mkdtempSync(join(tmpdir(), 'velmora-bench-scaled-'));
+const figures = {};
+try {
+  const t0 = performance.now();
+  const serverUrl = await startServer(dataDir);
+  figures.firstStartMs = Math.round(performance.now() - t0);
+  // both servers idle while either is measured: the scaled one is seeded before anything runs
+  const scaledStart = performance.now();
+  const scaledUrl = await startServer(scaledDir, { SEED_SCALE: String(SCALE) }, 1800);
+  figures.scaledFirstStartMs = Math.round(performance.now() - scaledStart);
+  const barePort = await start(['--input-type=module', '-e', BARE], {}, /bare on (\d+)/);
+
+  const session = await signIn(serverUrl);
+  const light = await load(
+    'getfieldtree',
+    post(`${serverUrl}/eapp/index/getfieldtree`, session, { field_id: session.fieldId }),
+  );
+  const heavy = await load(
+    'cost trend 本年, whole company',
+    post(`${serverUrl}/eapp/cost/trend`, session, HEAVY),
+  );
+  const bare = await load(
+    'bare route',
+    post(`http://127.0.0.1:${barePort}/bare`, session, { field_id: session.fieldId }),
+  );
+  figures.rps = light.rps;
+  figures.p99Ms = light.p99;
+  figures.heavyRps = heavy.rps;
+  figures.heavyP99Ms = heavy.p99;
+  figures.bareRps = bare.rps;
+  figures.bareP99Ms = bare.p99;
+  figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;
+
+  const firstAt = seconds();
+  const feed = await measureFeed(serverUrl, session, SOCKETS, firstAt);
   figures.feedSockets = SOCKETS;
   figures.feedWrites = FEED_WRITES;
-  figures.feedReceiverThreads = threads;
-  figures.feedP50Ms = Math.round(percentile(rounds, 0.5) * 10) / 10;
-  figures.feedP99Ms = Math.round(percentile(rounds, 0.99) * 10) / 10;
+  figures.feedReceiverThreads = feed.threads;
+  figures.feedP50Ms = feed.p50;
+  figures.feedP99Ms = feed.p99;
+  const feedScaled = await measureFeed(serverUrl, session, SCALE_SOCKETS, firstAt + FEED_WRITES);
+  figures.feedScaleSockets = SCALE_SOCKETS;
+  figures.feedScaleP50Ms = feedScaled.p50;
+  figures.feedScaleP99Ms = feedScaled.p99;
+  figures.feedScaleRatio = Math.round((feedScaled.p99 / feed.p99) * 100) / 100;
+
+  const scaledSession = await signIn(scaledUrl);
+  const heavyScaled = await load(
+    `cost trend 本年, whole company, ${SCALE}x readings`,
+    post(`${scaledUrl}/eapp/cost/trend`, scaledSession, HEAVY),
+  );
+  figures.seedScale = SCALE;
+  figures.heavyScaleRps = heavyScaled.rps;
+  figures.heavyScaleP99Ms = heavyScaled.p99;
+  figures.heavyScaleRatio = Math.round((heavyScaled.p99 / heavy.p99) * 100) / 100;
   console.log(
-    `feed: ${FEED_WRITES} writes to ${SOCKETS} sockets on ${threads} receiver threads, write to last socket p50 ${figures.feedP50Ms} ms, p99 ${figures.feedP99Ms} ms`,
+    `growth: heavy p99 x${figures.heavyScaleRatio} at ${SCALE}x readings, feed p99 x${figures.feedScaleRatio} at ${SCALE_SOCKETS} sockets`,
   );
 } finally {
   for (const c of children) c.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 300));
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(scaledDir, { recursive: true, force: true });
 }
-const { rps, bareRps, rpsRatio, p99Ms, heavyRps, heavyP99Ms, feedP99Ms, ...rest } = figures;
-console.log(JSON.stringify({ rps, bareRps, rpsRatio, p99Ms, heavyRps, heavyP99Ms, feedP99Ms, ...rest }));
+const {
+  rps,
+  bareRps,
+  rpsRatio,
+  p99Ms,
+  heavyRps,
+  heavyP99Ms,
+  feedP99Ms,
+  heavyScaleRatio,
+  feedScaleRatio,
+  ...rest
+} = figures;
+console.log(
+  JSON.stringify({
+    rps,
+    bareRps,
+    rpsRatio,
+    p99Ms,
+    heavyRps,
+    heavyP99Ms,
+    feedP99Ms,
+    heavyScaleRatio,
+    feedScaleRatio,
+    ...rest,
+  }),
+);
 process.exit(0);

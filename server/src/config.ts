@@ -12,6 +12,8 @@
 // | TOKEN_WINDOW_S      | 300                              | a token's time may differ from the server's by this much       |
 // | SESSION_TTL_S       | 12960000 (150 days)              | a session ends this long after its last use                    |
 // | DEMO_PASSWORD       | velmora123                       | password of both demo accounts when the database is seeded     |
+// | SEED_SCALE          | 1                                | a new database gets this many times the demo's readings        |
+// |                     |                                  | (more meters, longer history; benchmarks of growth)            |
 // | LOGIN_MAX_FAILS     | 5                                | failed logins of an account before each try must wait           |
 // | LOGIN_MAX_FAILS_IP  | 20                               | the same per client address, across accounts                   |
 // | LOGIN_DELAY_S       | 2                                | first wait; it doubles with each further failure               |
@@ -57,6 +59,8 @@ export interface Config {
   tokenWindowS: number;
   sessionTtlS: number;
   demoPassword: string;
+  /** Times the demo's readings a new database is seeded with: more meters and a longer history. */
+  seedScale: number;
   loginMaxFails: number;
   loginMaxFailsIp: number;
   loginWindowS: number;
@@ -140,6 +144,7 @@ export function defaultConfig(): Config {
     tokenWindowS: 300,
     sessionTtlS: 150 * 86400,
     demoPassword: 'velmora123',
+    seedScale: 1,
     loginMaxFails: 5,
     loginMaxFailsIp: 20,
     loginWindowS: 900,
@@ -185,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenWindowS: int(env, 'TOKEN_WINDOW_S', d.tokenWindowS),
     sessionTtlS: int(env, 'SESSION_TTL_S', d.sessionTtlS),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    seedScale: int(env, 'SEED_SCALE', d.seedScale),
     loginMaxFails: int(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
     loginMaxFailsIp: int(env, 'LOGIN_MAX_FAILS_IP', d.loginMaxFailsIp),
     loginWindowS: int(env, 'LOGIN_WINDOW_S', d.loginWindowS),
@@ -216,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   ] as const) {
     if (Buffer.byteLength(v, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes`);
   }
+  if (cfg.seedScale < 1) throw new Error('SEED_SCALE must be a whole number of at least 1');
   if (!Number.isFinite(cfg.tzOffsetMin)) throw new Error('TZ_OFFSET_MIN must be a number');
   return cfg;
 }

@@ -1,9 +1,7 @@
 // What the alerts screen draws: rings and pies, with a centre title, tooltips and (the status
-// rings) a legend.
-import { PieChart } from 'echarts/charts';
-import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import { useChartParts } from './echarts';
+// rings) a legend. They load with the engine, after the board has painted.
+import { loadChartParts } from './echarts';
 
 export function useAlertCharts(): void {
-  useChartParts([PieChart, TitleComponent, TooltipComponent, LegendComponent]);
+  loadChartParts(() => import('./kinds/alerts'));
 }

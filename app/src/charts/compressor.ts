@@ -1,9 +1,7 @@
 // What the compressor station screen draws: three small bar charts of valve openings, each on a
-// bare grid with value labels.
-import { BarChart } from 'echarts/charts';
-import { GridComponent } from 'echarts/components';
-import { useChartParts } from './echarts';
+// bare grid with value labels. They load with the engine, after the screen has painted.
+import { loadChartParts } from './echarts';
 
 export function useCompressorCharts(): void {
-  useChartParts([BarChart, GridComponent]);
+  loadChartParts(() => import('./kinds/compressor'));
 }

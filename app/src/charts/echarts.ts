@@ -1,8 +1,12 @@
-// The chart engine core, the canvas renderer every chart draws with and the accessibility
-// component that puts every chart's description on its element. Chart kinds and other
-// components are registered by the board that draws them (charts/<board>.ts), so each board's
-// chunk carries only what it shows. Imported by ChartView and those registration modules.
-import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
+// The chart engine as the app sees it: the types of a chart description, the registration of
+// chart kinds and components, and `chartEngine()`, which loads the engine when the first chart is
+// about to be created. Nothing here pulls the engine's code into a screen's chunk, so a screen
+// paints and answers its first tap before the engine arrives.
+//
+// A board's registration module (charts/<board>.ts) hands its parts over as a loader,
+// `loadChartParts(() => import('./kinds/<board>'))`, so they come with the engine; parts imported
+// statically and given to `useChartParts` also work but travel in the board's own chunk.
+import type { ComposeOption, ECharts, use } from 'echarts/core';
 import type {
   BarSeriesOption,
   GaugeSeriesOption,
@@ -11,7 +15,6 @@ import type {
   RadarSeriesOption,
   SankeySeriesOption,
 } from 'echarts/charts';
-import { AriaComponent } from 'echarts/components';
 import type {
   AriaComponentOption,
   DataZoomComponentOption,
@@ -21,9 +24,6 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
-
-use([CanvasRenderer, AriaComponent]);
 
 /** A complete chart description, as the boards build it. */
 export type ChartOption = ComposeOption<
@@ -47,11 +47,42 @@ export type ChartInstance = ECharts;
 /** What a registration module hands to the engine: chart kinds, components, features. */
 export type ChartParts = Parameters<typeof use>[0];
 
-/** Registers chart kinds and components; registering one twice is harmless. */
-export function useChartParts(parts: ChartParts): void {
-  use(parts);
+type Engine = typeof import('./engine');
+
+/** Registrations asked for since the engine last took them. */
+const waiting: Array<() => Promise<ChartParts>> = [];
+let engine: Promise<Engine> | null = null;
+/** Settles once every registration handed to the engine so far is in. */
+let registered: Promise<unknown> = Promise.resolve();
+
+/** Registers chart kinds and components the engine loads later; registering one twice is harmless. */
+export function loadChartParts(load: () => Promise<{ default: ChartParts }>): void {
+  waiting.push(() => load().then((m) => m.default));
 }
 
-export function initChart(el: HTMLElement): ChartInstance {
-  return init(el);
+/** Registers chart kinds and components already at hand. */
+export function useChartParts(parts: ChartParts): void {
+  waiting.push(() => Promise.resolve(parts));
+}
+
+/**
+ * The engine with every registration asked for until now; the first call loads it. A failed
+ * load (a chunk that did not arrive) is tried again by the next call.
+ */
+export function chartEngine(): Promise<Engine> {
+  const loading = (engine ??= import('./engine'));
+  if (waiting.length > 0) {
+    const batch = waiting.splice(0);
+    const parts = Promise.all(batch.map((load) => load()));
+    registered = Promise.all([registered, loading, parts]).then(([, e, list]) =>
+      list.forEach((p) => e.use(p)),
+    );
+    registered.catch(() => {
+      // the next chart asks again
+      waiting.unshift(...batch);
+      engine = null;
+      registered = Promise.resolve();
+    });
+  }
+  return Promise.all([loading, registered]).then(([e]) => e);
 }

@@ -1,11 +1,11 @@
 // The description a screen reader gets for a chart, and that the chart engine really puts it on
 // the chart's element.
 import { describe, expect, it } from 'vitest';
-import { init, setPlatformAPI, use } from 'echarts/core';
+import { setPlatformAPI } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, TitleComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
-import type { ChartOption } from '../../src/charts/echarts';
+import { chartEngine, loadChartParts, type ChartOption } from '../../src/charts/echarts';
 import { accessible, describeChart, MAX_ENTRIES } from '../../src/charts/describe';
 
 const categories = { type: 'category' as const, data: ['00:00', '00:05'] };
@@ -75,14 +75,18 @@ describe('describeChart', () => {
 });
 
 describe('on the chart element', () => {
-  it('the engine, as the app registers it, labels the element with the description', async () => {
-    // the app's registration (canvas renderer and the accessibility component) ...
-    await import('../../src/charts/echarts');
-    // ... plus an SVG renderer, since this test environment cannot draw on a canvas
-    use([SVGRenderer, LineChart, BarChart, PieChart, GridComponent, TitleComponent]);
+  it('the engine, as the app loads it with the parts of a board, labels the element with the description', async () => {
+    // a board's parts, handed over as a loader, plus an SVG renderer since this test
+    // environment cannot draw on a canvas ...
+    loadChartParts(async () => ({
+      default: [SVGRenderer, LineChart, BarChart, PieChart, GridComponent, TitleComponent],
+    }));
+    // ... registered, with the canvas renderer and the accessibility component, before the engine
+    // is handed out
+    const engine = await chartEngine();
     setPlatformAPI({ measureText: (text = '') => ({ width: text.length * 12 }) });
     const el = document.createElement('div');
-    const chart = init(el, null, { renderer: 'svg', width: 320, height: 200 });
+    const chart = engine.init(el, null, { renderer: 'svg', width: 320, height: 200 });
     const option: ChartOption = {
       xAxis: categories,
       yAxis: { type: 'value' },

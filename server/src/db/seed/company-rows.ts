@@ -6,6 +6,7 @@ import { formatMonth, localParts } from '../../lib/time';
 import { ALERT_RULES, HOUR_PERIODS, SCENE_POINTS, TARIFF } from './catalogues';
 import type { CompanyPlan, NodePlan } from './plans';
 import type { SeedContext } from './context';
+import { meterId, meterName } from './scale';
 
 export function insertCompany(ctx: SeedContext, c: CompanyPlan): void {
   const { db } = ctx;
@@ -102,22 +103,23 @@ export function insertEquipment(
     `INSERT INTO meters (meter_id, company_id, type_id, mach_name, terminal_kind, region_node_id, branch_node_id, dept_id, profile, base_load, online, last_seen_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
-  c.meters.forEach((m, i) => {
-    const kind = m.kind ?? (m.type === 1 ? 1 : m.type === 2 ? 2 : 3);
-    meter.run(
-      c.id * 1000 + i + 1,
-      c.id,
-      m.type,
-      m.name,
-      kind,
-      nodeIds.get(m.region) ?? null,
-      m.branch ? (nodeIds.get(m.branch) ?? null) : null,
-      m.dept ? (deptIds.get(m.dept) ?? null) : null,
-      m.profile,
-      m.base,
-      ctx.now,
-    );
-  });
+  for (let set = 0; set < ctx.meterSets; set++)
+    c.meters.forEach((m, i) => {
+      const kind = m.kind ?? (m.type === 1 ? 1 : m.type === 2 ? 2 : 3);
+      meter.run(
+        meterId(c.id, set, i),
+        c.id,
+        m.type,
+        meterName(m.name, set),
+        kind,
+        nodeIds.get(m.region) ?? null,
+        m.branch ? (nodeIds.get(m.branch) ?? null) : null,
+        m.dept ? (deptIds.get(m.dept) ?? null) : null,
+        m.profile,
+        m.base,
+        ctx.now,
+      );
+    });
   const rule = db.prepare(
     'INSERT INTO alert_rules (company_id, type_id, threshold, direction, level) VALUES (?, ?, ?, ?, ?)',
   );

@@ -17,5 +17,7 @@ export interface SeedContext {
   start5: number;
   end5: number;
   rand: Rand;
+  /** Sets of each company's planned meters the seed writes (1: the plan's own). */
+  meterSets: number;
   demoPassword: string;
 }

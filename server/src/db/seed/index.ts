@@ -1,5 +1,5 @@
 // Deterministic demo data: two companies with 400+ days of readings ending at the server's present
-// on first start. The seed is a list of named steps over the companies' plans (plans.json) and the
+// on first start (SEED_SCALE times as many readings for benchmarks of growth). The seed is a list of named steps over the companies' plans (plans.json) and the
 // fixed catalogues; all its choices come from one seeded generator, drawn in the steps' order, so
 // the same present gives the same rows.
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import type { Config } from '../../config';
 import { memoryBus } from '../../lib/bus';
 import { prng } from '../../lib/prng.mjs';
 import { startOfDay } from '../../lib/time';
-import { ELECTRICAL_DAYS, HOURLY_DAYS, writeBriefings, writeReadings } from './model';
+import { ELECTRICAL_DAYS, writeBriefings, writeReadings } from './model';
 import { COMPANIES } from './plans';
 import type { SeedContext } from './context';
 import { insertCatalogues } from './catalogue-rows';
@@ -18,6 +18,7 @@ import { insertBilling } from './bill';
 import { insertEfficiencyTargets } from './efficiency';
 import { insertAlertHistory, insertMachineLogs } from './tickets';
 import { insertTicketEvidence } from './evidence';
+import { seedScale } from './scale';
 
 export { ELECTRICAL_DAYS, HOURLY_DAYS } from './model';
 export { COMPANIES, DEMO_ACCOUNTS } from './plans';
@@ -37,16 +38,18 @@ export function seed(db: Db, config: Config, now: number): void {
   const tz = config.tzOffsetMin;
   const endHour = Math.floor(now / 3600) * 3600;
   const end5 = Math.floor(now / 300) * 300;
+  const scale = seedScale(config.seedScale);
   const ctx: SeedContext = {
     db,
     alerts: { db, bus: memoryBus() },
     tz,
     now,
-    startHour: startOfDay(endHour - HOURLY_DAYS * 86400, tz),
+    startHour: startOfDay(endHour - scale.hourlyDays * 86400, tz),
     endHour,
     start5: startOfDay(end5 - ELECTRICAL_DAYS * 86400, tz),
     end5,
     rand: prng(SEED),
+    meterSets: scale.meterSets,
     demoPassword: config.demoPassword,
   };
   db.transaction(() => {

@@ -1,0 +1,17 @@
+import { BarChart, LineChart } from 'echarts/charts';
+import {
+  DataZoomSliderComponent,
+  GridComponent,
+  LegendComponent,
+  TooltipComponent,
+} from 'echarts/components';
+import type { ChartParts } from '../echarts';
+
+export default [
+  LineChart,
+  BarChart,
+  TooltipComponent,
+  LegendComponent,
+  GridComponent,
+  DataZoomSliderComponent,
+] satisfies ChartParts;
