@@ -47,6 +47,8 @@ async function answerOf<T>(req: Request): Promise<T> {
 
 /** A chart container holding an answer, with a canvas that has been drawn into. */
 async function waitForChart(page: Page, test: string): Promise<void> {
+  // charts are created as they come near the screen: bring this one there
+  await page.locator(`[data-test="${test}"]`).first().scrollIntoViewIfNeeded();
   await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'attached' });
   await page.waitForFunction((t) => {
     const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);

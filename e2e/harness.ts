@@ -217,6 +217,8 @@ export async function answerOf<T = Record<string, unknown>>(
 
 /** A chart container whose chart holds an answer, with a canvas that has been drawn into. */
 export async function waitForChart(page: Page, test: string): Promise<void> {
+  // charts are created as they come near the screen: bring this one there
+  await page.locator(`[data-test="${test}"]`).first().scrollIntoViewIfNeeded();
   await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'visible' });
   await page.waitForFunction((t) => {
     const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
