@@ -42,12 +42,17 @@ const CPU_RATE = 4;
 /**
  * Every board of the app: the screen whose tab bar entry shows it, the tab that creates it and
  * how it is removed: another tab of the strip (`leave`), or going back (`leave: 'back'`) for a
- * board that opens as a screen of its own. A board added to the app gets its line here; the run
+ * board that opens as a screen of its own. A safety board names its sub-tab: the home screen keeps
+ * the sub-tab chosen last, so once it is chosen the safety tab creates that board. A board added
+ * to the app gets its line here; the run
  * names the tabs it found without one.
  */
 const BOARDS = {
   cost: { screen: '首页', tab: '成本', leave: '效率' },
-  electrical: { screen: '首页', tab: '安全', leave: '效率' },
+  electrical: { screen: '首页', tab: '安全', subtab: '电气安全', leave: '效率' },
+  limit: { screen: '首页', tab: '安全', subtab: '指标越限', leave: '效率' },
+  communication: { screen: '首页', tab: '安全', subtab: '通讯异常', leave: '效率' },
+  order: { screen: '首页', tab: '安全', subtab: '警报处理', leave: '效率' },
   efficiency: { screen: '首页', tab: '效率', leave: '成本' },
   kanban: { screen: '工作台', tab: '看板', leave: '诊断' },
   diagnosis: { screen: '工作台', tab: '诊断', leave: '看板' },
@@ -130,6 +135,13 @@ function tapUntilDrawn(page, tab, count) {
   );
 }
 
+/** Chooses a safety sub-tab once, so that the safety tab creates its board from then on. */
+async function chooseSubtab(page, board) {
+  await tapUntilDrawn(page, board.tab, 0);
+  await page.locator('[data-test="subtab"]', { hasText: board.subtab }).first().click();
+  await leave(page, board);
+}
+
 /** Leaves a board: its `leave` tab, or back to the screen below it. */
 async function leave(page, board) {
   if (board.leave !== 'back') return tapUntilDrawn(page, board.leave, 0);
@@ -200,7 +212,15 @@ function bareDraw(bare, charts) {
       const revive = (_, v) => {
         if (!v || typeof v !== 'object' || typeof v.__fn !== 'string') return v;
         try {
-          return new Function(`return (${v.__fn});`)();
+          const fn = new Function(`return (${v.__fn});`)();
+          // a formatter that reads its module's names cannot run here: it draws no text instead
+          return (...args) => {
+            try {
+              return fn(...args);
+            } catch {
+              return '';
+            }
+          };
         } catch {
           return undefined;
         }
@@ -297,6 +317,7 @@ async function main() {
         for (const t of await unlistedTabs(page, board.screen)) unlisted.add(`${board.screen}/${t}`);
       }
       if (ONLY && !ONLY.includes(name)) continue;
+      if (board.subtab) await chooseSubtab(page, board);
 
       // warm-up: the board's code and the chart engine are loaded once, as on any second visit,
       // and the board's charts near the screen are counted once it has settled
