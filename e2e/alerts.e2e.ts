@@ -1,10 +1,12 @@
 // The alerts screen as a new user meets it: the summary's figures and a period switch, then the
 // alert list, a category tile filtering the table, and a new alert showing after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { insertAlert } from '../server/src/db/testing';
 import {
   artifact,
+  dataOf,
+  nextCall,
   launchBrowser,
   login,
   newPage,
@@ -34,24 +36,6 @@ const strip = (page: Page, text: string) => page.locator('.tab-strip .tab:visibl
 const entry = (page: Page, section: string, text: string) =>
   page.locator(`[data-test="${section}"] span`, { hasText: text });
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
-
-/** The next call to `path` whose JSON body matches `fields` (and has none of `absent`). */
-function nextCall(page: Page, url: string, fields: Record<string, unknown> = {}, absent: string[] = []) {
-  return page.waitForRequest(
-    (req) => {
-      if (!req.url().endsWith(url)) return false;
-      const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
-      return Object.entries(fields).every(([k, v]) => body[k] === v) && absent.every((k) => !(k in body));
-    },
-    { timeout: 15_000 },
-  );
-}
-
-async function answerOf<T>(req: Request): Promise<T> {
-  const res = await req.response();
-  expect(res?.status()).toBe(200);
-  return ((await res!.json()) as { data: T }).data;
-}
 
 /** Every chart container of a kind holds an answer and has been drawn into. */
 async function waitForCharts(page: Page, test: string, count: number): Promise<void> {
@@ -85,11 +69,11 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
       const survey = nextCall(page, '/eapp/safe/warningsurvey', { time_type: 2 });
       const safety = nextCall(page, '/eapp/safe/warningdistribution', { cate_code: 1, time_type: 3 });
       await tabBar(page, '警报').click();
-      const month = await answerOf<Counts>(await survey);
+      const month = await dataOf<Counts>(await survey);
       const counts = () => texts(page, '[data-test="category-tile"] .count');
       await expect.poll(counts).toEqual([String(month[1]), String(month[2]), String(month[3])]);
 
-      const dist = await answerOf<{ type: Counts; region: Counts }>(await safety);
+      const dist = await dataOf<{ type: Counts; region: Counts }>(await safety);
       const section = '[data-test="distribution-1"]';
       await waitForCharts(page, 'type-ring', 3);
       await waitForCharts(page, 'region-pie', 3);
@@ -106,7 +90,7 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
 
       const today = nextCall(page, '/eapp/safe/warningsurvey', { time_type: 1 });
       await entry(page, 'survey-time', '本日').click();
-      const day = await answerOf<Counts>(await today);
+      const day = await dataOf<Counts>(await today);
       await expect.poll(counts).toEqual([String(day[1]), String(day[2]), String(day[3])]);
       expect(day[1] + day[2] + day[3]).toBeLessThanOrEqual(month[1] + month[2] + month[3]);
     } catch (e) {
@@ -125,8 +109,8 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
       const pending = nextCall(page, '/eapp/safe/pendingwarning', { time_type: 2 });
       const all = nextCall(page, '/eapp/warning/warninglist', { time_type: 2 }, ['cate_code']);
       await strip(page, '警报列表').click();
-      const num = await answerOf<Counts>(await pending);
-      const rows = await answerOf<Array<Record<string, string>>>(await all);
+      const num = await dataOf<Counts>(await pending);
+      const rows = await dataOf<Array<Record<string, string>>>(await all);
       await waitForCharts(page, 'status-ring', 3);
       await expect
         .poll(() => texts(page, '[data-test^="pending-tile-"] .tile-count'))
@@ -139,7 +123,7 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
       // the safety tile: only safety rows, that tile selected and the others dimmed
       const safetyCall = nextCall(page, '/eapp/warning/warninglist', { time_type: 2, cate_code: 1 });
       await page.locator('[data-test="pending-tile-1"]').click();
-      const safety = await answerOf<Array<Record<string, string>>>(await safetyCall);
+      const safety = await dataOf<Array<Record<string, string>>>(await safetyCall);
       await expect.poll(() => page.locator('[data-test="list-row"]').count()).toBe(safety.length);
       expect(new Set(await texts(page, '[data-test="list-row"] span:nth-child(3)'))).toEqual(
         new Set(safety.length ? ['安全类'] : []),
@@ -156,7 +140,7 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
       expect(raised.alertId).toBeGreaterThan(0);
       const todayCall = nextCall(page, '/eapp/warning/warninglist', { time_type: 1 }, ['cate_code']);
       await entry(page, 'list-time', '本日').click();
-      const today = await answerOf<Array<{ warning_id: number; type_name: string }>>(await todayCall);
+      const today = await dataOf<Array<{ warning_id: number; type_name: string }>>(await todayCall);
       expect(today[0]).toMatchObject({ warning_id: raised.alertId, type_name: '温度越限' });
       const first = page.locator('[data-test="list-row"]').first();
       await expect

@@ -1,9 +1,12 @@
 // The efficiency board as a new user meets it: all six sections drawn with the demo company's
 // figures, then every period selector and chip, each reloading its own section.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   artifact,
+  dataOf,
+  nextCall,
+  waitForChart,
   launchBrowser,
   login,
   newPage,
@@ -26,37 +29,6 @@ afterAll(async () => {
 });
 
 const CHARTS = ['target', 'trend', 'flow', 'output', 'measures'];
-
-/** The next call to `path` whose JSON body matches `fields`. */
-function nextCall(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<Request> {
-  return page.waitForRequest(
-    (req) => {
-      if (!req.url().endsWith(path)) return false;
-      const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
-      return Object.entries(fields).every(([k, v]) => body[k] === v);
-    },
-    { timeout: 15_000 },
-  );
-}
-
-async function answerOf<T>(req: Request): Promise<T> {
-  const res = await req.response();
-  expect(res?.status()).toBe(200);
-  return ((await res!.json()) as { data: T }).data;
-}
-
-/** A chart container holding an answer, with a canvas that has been drawn into. */
-async function waitForChart(page: Page, test: string): Promise<void> {
-  // charts are created as they come near the screen: bring this one there
-  await page.locator(`[data-test="${test}"]`).first().scrollIntoViewIfNeeded();
-  await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'attached' });
-  await page.waitForFunction((t) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
-    if (!canvas || canvas.width === 0) return false;
-    const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-    return !!px && px.some((v, i) => i % 4 === 3 && v !== 0);
-  }, test);
-}
 
 /** What the chart tells assistive technology: its series and values. */
 const described = (page: Page, test: string) =>
@@ -99,9 +71,9 @@ describe('efficiency board', () => {
           departments: nextCall(page, '/eapp/efficiency/getfieldtarget'),
         };
         await page.locator('.tab-strip .tab', { hasText: '效率' }).click();
-        const index = await answerOf<IndexRecord[]>(await calls.index);
-        const flow = await answerOf<Flow>(await calls.flow);
-        const departments = await answerOf<Array<{ attr_name: string }>>(await calls.departments);
+        const index = await dataOf<IndexRecord[]>(await calls.index);
+        const flow = await dataOf<Flow>(await calls.flow);
+        const departments = await dataOf<Array<{ attr_name: string }>>(await calls.departments);
         for (const c of CHARTS) await waitForChart(page, c);
 
         // section 1: records 2, 4, 1, 3, whole numbers
@@ -157,7 +129,7 @@ describe('efficiency board', () => {
           const before = await described(page, chart);
           const call = nextCall(page, path, fields);
           await entry(page, control, text).click();
-          await answerOf(await call);
+          await dataOf(await call);
           await expect.poll(() => described(page, chart), { timeout: 10_000 }).not.toBe(before);
           await expect.poll(() => entry(page, control, text).getAttribute('class')).toContain('on');
           await waitForChart(page, chart);

@@ -194,13 +194,18 @@ export function artifact(name: string): string {
   return path.join(dir, name);
 }
 
-/** The next call to `path` whose JSON body matches `fields`. */
-export function nextCall(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<Request> {
+/** The next call to `path` whose JSON body matches `fields` (and has none of `absent`). */
+export function nextCall(
+  page: Page,
+  path: string,
+  fields: Record<string, unknown> = {},
+  absent: string[] = [],
+): Promise<Request> {
   return page.waitForRequest(
     (req) => {
       if (!req.url().endsWith(path)) return false;
       const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
-      return Object.entries(fields).every(([k, v]) => body[k] === v);
+      return Object.entries(fields).every(([k, v]) => body[k] === v) && absent.every((k) => !(k in body));
     },
     { timeout: 15_000 },
   );
@@ -213,6 +218,11 @@ export async function answerOf<T = Record<string, unknown>>(
   const res = await req.response();
   expect(res?.status()).toBe(200);
   return (await res!.json()) as { code?: number; msg?: string; data: T };
+}
+
+/** The `data` of the answer to a call, which must have succeeded. */
+export async function dataOf<T = Record<string, unknown>>(req: Request): Promise<T> {
+  return (await answerOf<T>(req)).data;
 }
 
 /** A chart container whose chart holds an answer, with a canvas that has been drawn into. */

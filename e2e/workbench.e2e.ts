@@ -3,9 +3,12 @@
 // indices, the three strategies and the saving space, each selector and the energy switch.
 // Phone with company 38, tablet with company 41 (the other way of billing the basic fee).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   artifact,
+  dataOf,
+  nextCall,
+  waitForChart,
   launchBrowser,
   login,
   newPage,
@@ -32,38 +35,6 @@ const entry = (page: Page, section: string, text: string) =>
   page.locator(`[data-test="${section}"] span`, { hasText: text });
 const inside = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
 
-/** The next call to `path` whose JSON body matches `fields`. */
-function nextCall(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<Request> {
-  return page.waitForRequest(
-    (req) => {
-      if (!req.url().endsWith(path)) return false;
-      const body = (req.postDataJSON() ?? {}) as Record<string, unknown>;
-      return Object.entries(fields).every(([k, v]) => body[k] === v);
-    },
-    { timeout: 15_000 },
-  );
-}
-
-async function answerOf<T = Record<string, unknown>>(req: Request): Promise<T> {
-  const res = await req.response();
-  expect(res?.status()).toBe(200);
-  return ((await res!.json()) as { data: T }).data;
-}
-
-/** A chart container whose chart holds an answer, with a canvas that has been drawn into. */
-async function waitForChart(page: Page, test: string): Promise<void> {
-  // charts are created as they come near the screen: bring this one there
-  await page.locator(`[data-test="${test}"]`).first().scrollIntoViewIfNeeded();
-  await page.locator(`[data-test="${test}"] [data-drawn] canvas`).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((t) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-test="${t}"] canvas`);
-    if (!canvas || canvas.width === 0) return false;
-    const ctx = canvas.getContext('2d');
-    const px = ctx?.getImageData(0, 0, canvas.width, canvas.height).data;
-    return !!px && px.some((v, i) => i % 4 === 3 && v !== 0);
-  }, test);
-}
-
 const ACCOUNTS: Record<Viewport, { account: string; basicInForce: string }> = {
   phone: { account: 'demo', basicInForce: 'card-capacity' },
   tablet: { account: 'demo2', basicInForce: 'card-demand' },
@@ -82,13 +53,13 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
         basic: nextCall(page, '/eapp/energy/basecost'),
       };
       await page.locator('.tab-bar .tab-item', { hasText: '工作台' }).click();
-      const month = await answerOf<{ totalCost: number }>(await calls.info);
+      const month = await dataOf<{ totalCost: number }>(await calls.info);
       await expect.poll(() => inside(page, 'tile-totalCost').innerText()).toContain(String(month.totalCost));
       for (const chart of ['ring-energy', 'ring-cost', 'trend', 'adjust', 'cons'])
         await waitForChart(page, chart);
-      await answerOf(await calls.trend);
+      await dataOf(await calls.trend);
       await expect.poll(() => inside(page, 'split-actual').innerText()).toContain('总电费');
-      const basic = await answerOf<{ calc_type: number }>(await calls.basic);
+      const basic = await dataOf<{ calc_type: number }>(await calls.basic);
       await expect.poll(() => inside(page, basicInForce).innerText()).toContain('现在');
       expect(await page.locator('.mark', { hasText: '建议' }).count()).toBe(1);
       expect(basic.calc_type).toBe(kind === 'phone' ? 2 : 1);
@@ -105,7 +76,7 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
 
       const year = nextCall(page, '/eapp/energy/energyinfo', { time_type: 2 });
       await entry(page, 'bill-time', '本年').click();
-      const yearly = await answerOf<{ totalCost: number }>(await year);
+      const yearly = await dataOf<{ totalCost: number }>(await year);
       expect(yearly.totalCost).toBeGreaterThan(month.totalCost);
       await expect.poll(() => inside(page, 'tile-totalCost').innerText()).toContain(String(yearly.totalCost));
 
@@ -114,19 +85,19 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
         nextCall(page, '/eapp/energy/eleenergyratio', { time_type: 2 }),
       ];
       await entry(page, 'ratio-time', '本月').click();
-      await Promise.all(rings.map(async (r) => answerOf(await r)));
+      await Promise.all(rings.map(async (r) => dataOf(await r)));
 
       const monthTrend = nextCall(page, '/eapp/energy/meteringcost', { time_type: 2 });
       await entry(page, 'trend-time', '本月').click();
-      await answerOf(await monthTrend);
+      await dataOf(await monthTrend);
       const energy = nextCall(page, '/eapp/energy/meteringcost', { time_type: 2 });
       await entry(page, 'trend-type', '电量').click();
-      await answerOf(await energy);
+      await dataOf(await energy);
       await expect.poll(() => inside(page, 'split-actual').innerText()).toContain('总用量');
       await waitForChart(page, 'trend');
       const yearTrend = nextCall(page, '/eapp/energy/meteringcost', { time_type: 3 });
       await entry(page, 'trend-time', '本年').click();
-      await answerOf(await yearTrend);
+      await dataOf(await yearTrend);
       // a year of readings fills some of the bars
       await expect
         .poll(() =>
@@ -160,13 +131,13 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
         strategy: nextCall(page, '/eapp/index/basesavespace'),
       };
       await strip(page, '诊断').click();
-      const evaluated = await answerOf<{ grade: number; rank: number }>(await calls.evaluate);
+      const evaluated = await dataOf<{ grade: number; rank: number }>(await calls.evaluate);
       expect(evaluated.grade).toBeGreaterThan(0);
       await expect.poll(() => inside(page, 'rank').textContent()).toBe(`第${evaluated.rank}名`);
       for (const chart of ['gauge', 'radar', 'strategy-bars']) await waitForChart(page, chart);
-      const strategy = await answerOf<{ maxDemand: number }>(await calls.strategy);
+      const strategy = await dataOf<{ maxDemand: number }>(await calls.strategy);
       await expect.poll(() => inside(page, 'figures').innerText()).toContain(String(strategy.maxDemand));
-      const space = await answerOf<{ text: { baseCost: string } }>(await calls.space);
+      const space = await dataOf<{ text: { baseCost: string } }>(await calls.space);
       await expect.poll(() => inside(page, 'advice').innerText()).toContain(space.text.baseCost);
       expect(await inside(page, 'advice').innerText()).not.toContain('加载中...');
       // the charts' entry animations run for a second
@@ -180,7 +151,7 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
       ] as const) {
         const call = nextCall(page, path, { time_type: code });
         await entry(page, section, '本年').click();
-        await answerOf(await call);
+        await dataOf(await call);
       }
       await expect.poll(() => inside(page, 'advice').innerText()).toContain('本年');
 
@@ -191,7 +162,7 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
       ] as const) {
         const call = nextCall(page, path);
         await entry(page, 'strategy', name).click();
-        const figures = await answerOf<{ save_cost: number }>(await call);
+        const figures = await dataOf<{ save_cost: number }>(await call);
         await expect.poll(() => inside(page, 'figures').innerText()).toContain(String(figures.save_cost));
       }
       await entry(page, 'strategy-time', '本月').click();
