@@ -158,5 +158,8 @@ export function chartTable(chart: ChartOption): ChartTable {
   if (kinds.has('radar')) return radar(option, only('radar'));
   if (kinds.has('gauge') && kinds.size === 1) return gauge(series);
   if (kinds.has('pie') && kinds.size === 1) return pie(series);
-  return cartesian(option, series.filter((s) => s.type !== 'pie' && s.type !== 'gauge'));
+  return cartesian(
+    option,
+    series.filter((s) => s.type !== 'pie' && s.type !== 'gauge'),
+  );
 }

@@ -53,7 +53,13 @@ describe('chartTable', () => {
         xAxis: { type: 'value', name: '次' },
         series: [{ name: '告警', type: 'bar', data: [2, 0] }],
       },
-      { columns: ['类别', '告警（次）'], rows: [['甲', '2'], ['乙', '0']] },
+      {
+        columns: ['类别', '告警（次）'],
+        rows: [
+          ['甲', '2'],
+          ['乙', '0'],
+        ],
+      },
     ],
     [
       'a ring: named slices with their shares, no spacing slice, no decoration series',
@@ -97,7 +103,13 @@ describe('chartTable', () => {
           { type: 'radar', data: [{ name: '能源健康指数', value: [90, 75] }] },
         ],
       },
-      { columns: ['指标', '能源健康指数'], rows: [['电压偏差', '90'], ['负载率', '75']] },
+      {
+        columns: ['指标', '能源健康指数'],
+        rows: [
+          ['电压偏差', '90'],
+          ['负载率', '75'],
+        ],
+      },
     ],
     [
       'a sankey: one row per flow, nodes named rather than by id',
