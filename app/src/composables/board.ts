@@ -34,6 +34,9 @@
 // the answer, or when a refresh has superseded it. Charts need no flag: ChartView marks itself
 // drawn once it holds a description. The request fields are typed by the contract, so a
 // misspelled or missing field, or a code outside its list, does not compile.
+//
+// Each shown answer also stamps the board's arrival time (server clock); the board's first
+// BoardCard shows it as "更新于 HH:mm", so no board wires it.
 import {
   getCurrentInstance,
   nextTick,
