@@ -7,14 +7,20 @@
 //   npm run bench:lighthouse               builds the app first
 //   npm run bench:lighthouse -- --no-build uses the existing app/dist
 //
+// Every launch of the app opens the home screen, so the navigation audits of the workbench, alerts
+// and "我的" load home: their `accessibility` is audited instead on the screen itself, reached by
+// its tab from home, with a snapshot audit (`landed` says where each navigation audit ended).
+//
 // LH_SAVE=1 keeps the full reports in bench/out/ (of the last run). LH_RUNS=n audits each screen
 // n times and reports the run with the median performance score of each. LH_ONLY=login,home (any
 // of login, home, workbench, alerts, my) audits those screens alone.
 // Settings: CHROME_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import lighthouse, { snapshot } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+// lighthouse's own driver, which its snapshot audits take a page of
+import puppeteer from 'puppeteer-core';
 import { chromium } from 'playwright-core';
 import { buildApp, harness } from './harness.mjs';
 
@@ -73,12 +79,41 @@ async function audit(port, url, name, keepStorage) {
     writeFileSync(join(root, 'bench/out', `lighthouse-${name}.json`), JSON.stringify(result.lhr));
   }
   return {
+    landed: new URL(result.lhr.finalDisplayedUrl).hash,
     performance: Math.round((categories.performance.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
     lcpMs: Math.round(audits['largest-contentful-paint'].numericValue ?? NaN),
     tbtMs: Math.round(audits['total-blocking-time'].numericValue ?? NaN),
     cls: Number((audits['cumulative-layout-shift'].numericValue ?? NaN).toFixed(3)),
   };
+}
+
+/** The screens a launch does not open, by the text of their tab. */
+const TAB_TEXT = { workbench: '工作台', alerts: '警报', my: '我的' };
+
+/** Accessibility of a signed-in screen as it is on show: opened from home by its tab. */
+async function screenAccessibility(port, url, name, hash) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${url}/#/pages/homepage/homepage`, { waitUntil: 'networkidle0' });
+    await page.waitForSelector('.tab-item');
+    await page.evaluate(
+      (text) =>
+        [...document.querySelectorAll('.tab-item')].find((b) => b.textContent.trim() === text)?.click(),
+      TAB_TEXT[name],
+    );
+    await page.waitForFunction((h) => location.hash === h, {}, hash);
+    await page.waitForNetworkIdle({ idleTime: 1000 });
+    const result = await snapshot(page, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
+    if (!result) throw new Error(`no Lighthouse snapshot of ${name}`);
+    if (process.env.LH_SAVE)
+      writeFileSync(join(root, 'bench/out', `lighthouse-${name}-screen.json`), JSON.stringify(result.lhr));
+    return Math.round((result.lhr.categories.accessibility.score ?? 0) * 100);
+  } finally {
+    await page.close().catch(() => undefined);
+    await browser.disconnect();
+  }
 }
 
 function print(name, r) {
@@ -140,6 +175,8 @@ async function main() {
         list.push(await audit(chrome.port, `${server.url}/${hash}`, name, true));
       }
       results[name] = median(list);
+      if (TAB_TEXT[name])
+        results[name].accessibility = await screenAccessibility(chrome.port, server.url, name, hash);
       print(name, results[name]);
     }
     console.log(JSON.stringify(results));

@@ -49,7 +49,7 @@ describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
         '警报',
         '我的',
       ]);
-      expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+      expect(await tab(page, '首页').getAttribute('aria-current')).toBe('page');
 
       await tab(page, '我的').click();
       await page.waitForURL((u) => u.hash === '#/pages/my/my');

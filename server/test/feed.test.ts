@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { raiseAlert, resolveRecord, writeAlerts } from '../src/db/alerts';
 import { insertAlert, TEST_ALERT_PATH } from '../src/db/testing';
+import { dropFeed, TEST_FEED_DROP_PATH } from '../src/routes/testing';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, makeLoggedApp, NOW, type TestApp } from './helpers';
 
 interface FeedMessage {
@@ -345,13 +346,38 @@ describe('test write path', () => {
     expect(alerts(t.app)).toBe(before);
   });
 
-  it('does not exist unless the setting is on', async () => {
-    const off = await makeApp();
-    try {
-      const res = await off.app.inject({ method: 'POST', url: TEST_ALERT_PATH, payload: { company_id: 38 } });
-      expect(res.statusCode).toBe(404);
-    } finally {
-      await off.close();
-    }
+  it('cuts every feed socket for a test, and a new socket of the same session is let in again', async () => {
+    const { cookie } = await login(t.app);
+    const a = await client(`ws://${address(t.app)}/wss`, cookie);
+    const b = await client(`ws://${address(t.app)}/wss`, cookie);
+    await expect(dropFeed(`http://${address(t.app)}`)).resolves.toBe(2);
+    await Promise.all([a.closed, b.closed]);
+    expect(t.app.feed.socketCount()).toBe(0);
+    const again = await client(`ws://${address(t.app)}/wss`, cookie);
+    again.ws.send(`com:${DEMO.companyId}`);
+    await again.waitFor(1);
+    again.ws.close();
   });
+
+  it('refuses to cut the feed for a caller on another machine', async () => {
+    const { cookie } = await login(t.app);
+    const c = await client(`ws://${address(t.app)}/wss`, cookie);
+    const res = await t.app.inject({ method: 'POST', url: TEST_FEED_DROP_PATH, remoteAddress: '10.1.2.3' });
+    expect(res.statusCode).toBe(403);
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+    c.ws.close();
+  });
+
+  it.each([TEST_ALERT_PATH, TEST_FEED_DROP_PATH])(
+    '%s does not exist unless the setting is on',
+    async (url) => {
+      const off = await makeApp();
+      try {
+        const res = await off.app.inject({ method: 'POST', url, payload: { company_id: 38 } });
+        expect(res.statusCode).toBe(404);
+      } finally {
+        await off.close();
+      }
+    },
+  );
 });

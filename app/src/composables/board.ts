@@ -34,8 +34,24 @@
 // the answer, or when a refresh has superseded it. Charts need no flag: ChartView marks itself
 // drawn once it holds a description. The request fields are typed by the contract, so a
 // misspelled or missing field, or a code outside its list, does not compile.
-import { nextTick, onActivated, onBeforeUnmount, onDeactivated, type Ref } from 'vue';
+//
+// Each shown answer also stamps the board's arrival time (server clock); the board's first
+// BoardCard shows it as "更新于 HH:mm", so no board wires it.
+import {
+  getCurrentInstance,
+  nextTick,
+  onActivated,
+  onBeforeUnmount,
+  onDeactivated,
+  provide,
+  shallowRef,
+  type ComponentInternalInstance,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import type { CallPath, RequestOf } from '@velmora/contract';
+import { serverNowMs } from '../common/clock';
+import { config } from '../common/config';
 import { isRecord } from '../common/guards';
 import { http, type RequestOptions } from '../common/request';
 import { apiToken } from '../common/storage';
@@ -54,6 +70,48 @@ export type Guard<T> = (data: unknown) => data is T;
  */
 export type Load = (current?: (() => boolean) | void) => Promise<boolean>;
 
+/**
+ * When a board's figures arrived: the server's time (ms) of the latest answer any of its sections
+ * showed. The board's first card shows it, so no board wires it.
+ */
+export interface Arrival {
+  readonly at: Readonly<Ref<number | null>>;
+  /** true for the one card that shows the time (the first to ask), until it releases it */
+  claim(card: object): boolean;
+  release(card: object): void;
+}
+
+export const ARRIVAL: InjectionKey<Arrival> = Symbol('arrival');
+
+const arrivals = new WeakMap<ComponentInternalInstance, { at: Ref<number | null>; arrival: Arrival }>();
+
+/** The arrival of the board being set up, provided to its cards; none outside a component. */
+function boardArrival(): Ref<number | null> | null {
+  const instance = getCurrentInstance();
+  if (!instance) return null;
+  let kept = arrivals.get(instance);
+  if (!kept) {
+    const at = shallowRef<number | null>(null);
+    let holder: object | null = null;
+    const arrival: Arrival = {
+      at,
+      claim: (card) => (holder ??= card) === card,
+      release: (card) => {
+        if (holder === card) holder = null;
+      },
+    };
+    kept = { at, arrival };
+    arrivals.set(instance, kept);
+    provide(ARRIVAL, arrival);
+  }
+  return kept.at;
+}
+
+/** "更新于 HH:mm" of an arrival, in the company's time zone. */
+export function arrivalText(atMs: number, offsetMin: number = config.tzOffsetMin): string {
+  return `更新于 ${new Date(atMs + offsetMin * 60_000).toISOString().slice(11, 16)}`;
+}
+
 export function section<P extends CallPath, T>(
   path: P,
   fields: () => Fields<P>,
@@ -61,6 +119,7 @@ export function section<P extends CallPath, T>(
   show: (data: T, sent: Fields<P>) => void,
   options: RequestOptions = {},
 ): Load {
+  const arrived = boardArrival();
   return (current) => {
     const wanted = typeof current === 'function' ? current : () => true;
     let answer;
@@ -78,6 +137,7 @@ export function section<P extends CallPath, T>(
         const data = isRecord(body) ? body.data : undefined;
         if (!wanted() || !guard(data)) return false;
         show(data, sent);
+        if (arrived) arrived.value = serverNowMs();
         return true;
       })
       .catch(() => false);

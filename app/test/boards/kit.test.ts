@@ -7,7 +7,9 @@ import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { mem } from '../setup';
 import { apiToken, setStorage } from '../../src/common/storage';
 import { isRecord } from '../../src/common/guards';
-import { section, useRefresh, type Load, type Refresh } from '../../src/composables/board';
+import { arrivalText, section, useRefresh, type Load, type Refresh } from '../../src/composables/board';
+import { learnServerTime, resetServerClock } from '../../src/common/clock';
+import BoardCard from '../../src/components/BoardCard.vue';
 import { answer, reply, sent, serve } from './harness';
 
 const PATH = '/eapp/cost/energyquota';
@@ -207,5 +209,54 @@ describe('useRefresh', () => {
     mem().lifecycle.show();
     await vi.advanceTimersByTimeAsync(10 * PERIOD);
     expect([first.calls.length, tick.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('arrival', () => {
+  const Board = defineComponent({
+    setup() {
+      const shown = ref(0);
+      const load = section(
+        PATH,
+        () => ({ time_type: 1 as const }),
+        isShown,
+        (d) => (shown.value = d.n),
+      );
+      return { load, shown };
+    },
+    render() {
+      return h('div', [h(BoardCard, { title: '甲' }), h(BoardCard, { title: '乙' })]);
+    },
+  });
+
+  it('shows once per board, on its first card, when the latest answer arrived by the server clock', async () => {
+    serve({ [PATH]: { n: 1 } });
+    vi.setSystemTime(Date.parse('2024-06-01T02:40:10Z'));
+    const board = mount(Board);
+    expect(board.find('[data-test="arrived"]').exists()).toBe(false);
+    await (board.vm as unknown as { load: Load }).load();
+    await nextTick();
+    const labels = () => board.findAll('[data-test="arrived"]').map((l) => l.text());
+    expect(labels()).toEqual(['更新于 10:40']);
+    // the device runs two minutes behind the server; the company is at UTC+8
+    vi.setSystemTime(Date.parse('2024-06-01T02:42:10Z'));
+    learnServerTime(new Date(Date.parse('2024-06-01T02:44:10Z')).toUTCString());
+    answer(PATH, { m: 1 });
+    await (board.vm as unknown as { load: Load }).load();
+    await nextTick();
+    expect(labels()).toEqual(['更新于 10:40']);
+    answer(PATH, { n: 2 });
+    await (board.vm as unknown as { load: Load }).load();
+    await nextTick();
+    expect(labels()).toEqual(['更新于 10:44']);
+    resetServerClock();
+  });
+
+  it.each([
+    [Date.parse('2024-06-01T15:59:00Z'), 480, '更新于 23:59'],
+    [Date.parse('2024-06-01T16:00:00Z'), 480, '更新于 00:00'],
+    [Date.parse('2024-06-01T16:00:00Z'), 0, '更新于 16:00'],
+  ])('writes %i at offset %i as %s', (at, offset, text) => {
+    expect(arrivalText(at, offset)).toBe(text);
   });
 });

@@ -85,7 +85,7 @@ describe('screens and the tab bar', () => {
     expect(wrapper.find('.screen-homepage').exists()).toBe(true);
     const tabs = wrapper.findAll('.tab-item');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '工作台', '警报', '我的']);
-    expect(tabs[0].attributes('aria-selected')).toBe('true');
+    expect(tabs.map((t) => t.attributes('aria-current'))).toEqual(['page', undefined, undefined, undefined]);
     wrapper.unmount();
   });
 

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { config } from '../../src/common/config';
-import { onBell, startFeed } from '../../src/common/feed';
+import { feedDown, onBell, retryDelay, startFeed } from '../../src/common/feed';
 import AlertPopup from '../../src/components/alert.vue';
 import ScreenHeader from '../../src/components/ScreenHeader.vue';
 import { useStore } from '../../src/store';
@@ -104,6 +104,97 @@ describe('feed connection', () => {
     startFeed();
     sockets()[0].open();
     expect(sockets()[0].sent).toEqual(['com:']);
+  });
+});
+
+describe('feed reconnection', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits 1 s, 2 s, 4 s … up to a minute between tries', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 20].map(retryDelay)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
+    ]);
+  });
+
+  /** Lets `ms` pass and says whether a new connection was made by then. */
+  function triedAfter(ms: number): boolean {
+    const before = sockets().length;
+    vi.advanceTimersByTime(ms - 1);
+    if (sockets().length !== before) return false;
+    vi.advanceTimersByTime(1);
+    return sockets().length === before + 1;
+  }
+
+  it('retries a dropped connection with growing waits while it keeps failing, and shows that it is down', () => {
+    startFeed();
+    sockets()[0].open();
+    expect(feedDown.value).toBe(false);
+    sockets()[0].close();
+    expect(feedDown.value).toBe(true);
+    for (const wait of [1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
+      expect(triedAfter(wait)).toBe(true);
+      sockets().at(-1)!.fail();
+      expect(feedDown.value).toBe(true);
+    }
+  });
+
+  it('starts again from 1 s after a connection that opened, subscribes again and clears the bar', () => {
+    startFeed();
+    sockets()[0].open();
+    sockets()[0].close();
+    expect(triedAfter(1000)).toBe(true);
+    sockets()[1].fail();
+    expect(triedAfter(2000)).toBe(true);
+    sockets()[2].open();
+    expect(sockets()[2].sent).toEqual(['com:38']);
+    expect(feedDown.value).toBe(false);
+    sockets()[2].close();
+    expect(feedDown.value).toBe(true);
+    expect(triedAfter(1000)).toBe(true);
+  });
+
+  it('stays quiet after a sign-out: no bar, no retry', () => {
+    startFeed();
+    sockets()[0].open();
+    w.p.storage.remove('company_id');
+    sockets()[0].close();
+    expect(feedDown.value).toBe(false);
+    vi.advanceTimersByTime(120_000);
+    expect(sockets()).toHaveLength(1);
+  });
+
+  it('keeps one pending try when the feed is also started by hand, and none after another company signs in', () => {
+    startFeed();
+    sockets()[0].open();
+    sockets()[0].close();
+    startFeed();
+    expect(sockets()).toHaveLength(2);
+    vi.advanceTimersByTime(1000);
+    expect(sockets()).toHaveLength(2);
+    w.p.storage.set('company_id', '41');
+    sockets()[1].fail();
+    expect(feedDown.value).toBe(false);
+    vi.advanceTimersByTime(120_000);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it('shows the bar under the header while down and takes it away once connected', async () => {
+    startFeed();
+    sockets()[0].open();
+    const header = mount(ScreenHeader, { props: { company: '示例公司' } });
+    expect(header.find('[data-test="feed-down"]').exists()).toBe(false);
+    sockets()[0].close();
+    await settle();
+    expect(header.find('[data-test="feed-down"]').text()).toBe('实时警报已断开，正在重连…');
+    vi.advanceTimersByTime(1000);
+    sockets()[1].open();
+    await settle();
+    expect(header.find('[data-test="feed-down"]').exists()).toBe(false);
   });
 });
 

@@ -45,7 +45,7 @@ const bodySchema = {
 };
 
 /** The socket's own peer address, not a forwarded one: a proxy in front must not open this door. */
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   return !!address && (/^(::ffff:)?127\./.test(address) || address === '::1');
 }
 

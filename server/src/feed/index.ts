@@ -16,6 +16,7 @@ import { memoryBus, type ChangeBus } from '../lib/bus';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../auth/sessions';
 import { currentAlertsQuery, type FeedMessage } from './current';
 import { testWriteRoutes } from '../db/testing';
+import { testFeedRoutes } from '../routes/testing';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -172,6 +173,13 @@ export class FeedHub {
       if (s.socket.readyState === s.socket.OPEN) s.socket.send(bytes, { binary: false });
   }
 
+  /** Cuts every socket at once, as a lost network would (tests); returns how many there were. */
+  dropAll(): number {
+    const sockets = [...this.connections.keys()];
+    for (const socket of sockets) socket.terminate();
+    return sockets.length;
+  }
+
   /** Closes every socket of a session that has ended (logout), subscribed or not. */
   endSession(sessionId: string): void {
     for (const [socket, conn] of this.connections)
@@ -232,5 +240,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     });
   });
   // Writes of tests in another process reach the feed through the server's own write functions.
-  if (app.config.testWrites) await app.register(testWriteRoutes);
+  if (app.config.testWrites) {
+    await app.register(testWriteRoutes);
+    await app.register(testFeedRoutes);
+  }
 }
