@@ -1,0 +1,41 @@
+// What in-memory copies of database answers are checked against. The text changes whenever the
+// database's contents may have: a row written through this connection (by any statement, trigger
+// programs included) or a commit by another connection (a tool, a test, a second process). A copy
+// made at one version is exact for as long as the version stays the same.
+import type { Db } from './connection';
+import { Lru } from '../lib/lru';
+
+export type DataVersion = string;
+
+export function dataVersion(db: Db): () => DataVersion {
+  // total_changes() only counts this connection; data_version only moves with other connections.
+  const own = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const others = db.prepare<[], number>('PRAGMA data_version').pluck();
+  return () => `${others.get()}.${own.get()}`;
+}
+
+/** An answer and the seconds it holds for: from `from` up to (not including) `until`. */
+export interface Kept<T> {
+  value: T;
+  /** the first second at which the same question may have another answer (Infinity: never) */
+  until: number;
+}
+
+/**
+ * Answers kept by question while the database stays as it was when they were computed, and only
+ * for the seconds their computation says they hold (answers that speak of "now" change as it
+ * moves). A question's key must hold everything its answer depends on besides the database and
+ * the time: the caller's company first of all. Kept answers are shared: never change one.
+ */
+export function keptAnswers<T>(db: Db, max = 512) {
+  const version = dataVersion(db);
+  const kept = new Lru<string, { value: T; version: DataVersion; from: number; until: number }>(max);
+  return (key: string, now: number, compute: () => Kept<T>): T => {
+    const v = version();
+    const hit = kept.get(key);
+    if (hit !== undefined && hit.version === v && hit.from <= now && now < hit.until) return hit.value;
+    const { value, until } = compute();
+    kept.set(key, { value, version: v, from: now, until });
+    return value;
+  };
+}
