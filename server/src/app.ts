@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultConfig, type Config } from './config';
 import { openDb, type Db } from './db/connection';
+import { dataVersion } from './db/version';
 import { ensureSeeded } from './db/seed';
 import { makeClock, type Clock } from './lib/clock';
 import { makeTokenCipher, type TokenCipher } from './auth/token';
@@ -122,6 +123,12 @@ export async function buildApp(
     return reply.code(status).send({ code: status, msg: err.message, data: null });
   });
 
+  // Copies of database answers (sessions, area trees...) see other processes' commits from here on.
+  const versions = dataVersion(db);
+  app.addHook('onRequest', (_req, _reply, done) => {
+    versions.forget();
+    done();
+  });
   installGuards(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });

@@ -86,7 +86,7 @@ export function sessionStore(db: Db, ttlS: number) {
     lookup(value: unknown, now: number): FoundSession | null {
       if (typeof value !== 'string' || value.length === 0 || value.length > 100) return null;
       const id = hashSessionValue(value);
-      const v = version();
+      const v = version.current();
       let found = cache.get(id);
       if (found === undefined || found.version !== v || found.expiresAt <= now) {
         const row = find.get(id, now);

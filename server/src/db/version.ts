@@ -4,15 +4,42 @@
 // made at one version is exact for as long as the version stays the same.
 import type { Db } from './connection';
 import { Lru } from '../lib/lru';
+import { perObject } from '../lib/memo';
 
 export type DataVersion = string;
 
-export function dataVersion(db: Db): () => DataVersion {
-  // total_changes() only counts this connection; data_version only moves with other connections.
+export interface DataVersionSource {
+  /** the version now */
+  current(): DataVersion;
+  /**
+   * Reads other connections' commits again at the next `current()`. Called as each request
+   * arrives: whatever another process committed before a request was sent is then seen by it.
+   */
+  forget(): void;
+}
+
+function makeSource(db: Db): DataVersionSource {
+  // total_changes() only counts this connection and costs nothing; data_version only moves with
+  // other connections' commits and costs a few microseconds, so it is read once per request, and
+  // at least once per turn of the event loop for work that is not a request (timers).
   const own = db.prepare<[], number>('SELECT total_changes()').pluck();
   const others = db.prepare<[], number>('PRAGMA data_version').pluck();
-  return () => `${others.get()}.${own.get()}`;
+  let seen: number | null = null;
+  const forget = () => void (seen = null);
+  return {
+    current() {
+      if (seen === null) {
+        seen = others.get()!;
+        setImmediate(forget);
+      }
+      return `${seen}.${own.get()}`;
+    },
+    forget,
+  };
 }
+
+/** The version source of a connection: one per connection, shared by all that keep copies. */
+export const dataVersion = perObject(makeSource);
 
 /** An answer and the seconds it holds for: from `from` up to (not including) `until`. */
 export interface Kept<T> {
@@ -31,7 +58,7 @@ export function keptAnswers<T>(db: Db, max = 512) {
   const version = dataVersion(db);
   const kept = new Lru<string, { value: T; version: DataVersion; from: number; until: number }>(max);
   return (key: string, now: number, compute: () => Kept<T>): T => {
-    const v = version();
+    const v = version.current();
     const hit = kept.get(key);
     if (hit !== undefined && hit.version === v && hit.from <= now && now < hit.until) return hit.value;
     const { value, until } = compute();

@@ -94,19 +94,32 @@ function register<P extends JsonCallPath>(
 ): void {
   const { msg } = opts;
   const loose = strictFields(requestSchemas[path] as Schema);
+  // Callback hooks and a plain handler: a promise per step of every call would be work for nothing.
+  const preHandler = withCaller
+    ? (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+        try {
+          app.requireUser(req, reply);
+          app.limitSession(req);
+        } catch (err) {
+          return done(err as Error);
+        }
+        done();
+      }
+    : undefined;
+  const envelope = (data: DataOf<P>) => (msg === undefined ? { data } : { code: 0, msg, data });
   app.post(
     path,
     {
       schema: { body: requestSchemas[path] },
-      preValidation: async (req) => {
+      preValidation: (req, _reply, done) => {
         const field = loose(req.body);
-        if (field !== null) throw new BadRequest(`请求参数错误: body/${field} 类型不符`);
+        done(field === null ? undefined : new BadRequest(`请求参数错误: body/${field} 类型不符`));
       },
-      preHandler: withCaller ? [app.requireUser, app.limitSession] : undefined,
+      preHandler,
     },
-    async (req, reply) => {
-      const data = await handler(req.body as RequestOf<P>, req, reply);
-      return msg === undefined ? { data } : { code: 0, msg, data };
+    (req, reply) => {
+      const data = handler(req.body as RequestOf<P>, req, reply);
+      return data instanceof Promise ? data.then(envelope) : envelope(data);
     },
   );
 }
