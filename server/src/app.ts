@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
@@ -133,17 +132,6 @@ export async function buildApp(
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });
-  await app.register(multipart, {
-    limits: {
-      // one byte over the limit reaches the upload route, which refuses the file as it streams
-      fileSize: config.uploadMaxBytes + 1,
-      files: 1,
-      fields: 4,
-      fieldSize: 1024,
-      parts: 6,
-      headerPairs: 50,
-    },
-  });
   installOrigins(app);
   installAuth(app);
   installSessionLimits(app);
