@@ -1,5 +1,5 @@
 // Sessions: a random cookie value identifies one sign-in; only its SHA-256 is stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
@@ -43,7 +43,7 @@ export function sessionCookieOptions(
 }
 
 export function hashSessionValue(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 /** Sessions whose row is held in memory; a busy server keeps its active sessions here. */

@@ -48,13 +48,21 @@ export interface Kept<T> {
   until: number;
 }
 
+/** Values handed out by `keptAnswers`: the same object answers many calls. */
+const keptValues = new WeakSet<object>();
+
+/** Whether a value is a kept answer (its JSON text can then be kept beside it). */
+export function isKept(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && keptValues.has(value);
+}
+
 /**
  * Answers kept by question while the database stays as it was when they were computed, and only
  * for the seconds their computation says they hold (answers that speak of "now" change as it
  * moves). A question's key must hold everything its answer depends on besides the database and
  * the time: the caller's company first of all. Kept answers are shared: never change one.
  */
-export function keptAnswers<T>(db: Db, max = 512) {
+export function keptAnswers<T extends object>(db: Db, max = 512) {
   const version = dataVersion(db);
   const kept = new Lru<string, { value: T; version: DataVersion; from: number; until: number }>(max);
   return (key: string, now: number, compute: () => Kept<T>): T => {
@@ -62,6 +70,7 @@ export function keptAnswers<T>(db: Db, max = 512) {
     const hit = kept.get(key);
     if (hit !== undefined && hit.version === v && hit.from <= now && now < hit.until) return hit.value;
     const { value, until } = compute();
+    keptValues.add(value);
     kept.set(key, { value, version: v, from: now, until });
     return value;
   };

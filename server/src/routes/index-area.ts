@@ -8,15 +8,13 @@ import { route } from './route';
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
   const areas = areasRepo(app.db);
   // Every board asks for its area tree; it changes only with the database.
-  const trees = keptAnswers<AreaNode[]>(app.db);
+  const trees = keptAnswers<{ list: AreaNode[] }>(app.db);
   route(app, '/eapp/index/getfields', (_body, caller) => ({ fields: areas.fields(caller.companyId) }));
   route(app, '/eapp/index/getfieldtree', (body, caller) => {
     const fieldId = Number(body.field_id);
-    return {
-      list: trees(`${caller.companyId}:${fieldId}`, app.clock.now(), () => ({
-        value: areas.tree(caller.companyId, fieldId),
-        until: Infinity,
-      })),
-    };
+    return trees(`${caller.companyId}:${fieldId}`, app.clock.now(), () => ({
+      value: { list: areas.tree(caller.companyId, fieldId) },
+      until: Infinity,
+    }));
   });
 }

@@ -29,6 +29,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestSchemas, type DataOf, type JsonCallPath, type RequestOf } from '@velmora/contract';
 import type { AuthUser } from '../auth';
 import { BadRequest } from '../lib/errors';
+import { isKept } from '../db/version';
 
 export type Caller = AuthUser;
 
@@ -43,6 +44,10 @@ export interface RouteOptions {
 }
 
 type Answer<P extends JsonCallPath> = DataOf<P> | Promise<DataOf<P>>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** JSON texts of the envelopes of kept answers (db/version.ts), by answer. */
+const keptTexts = new WeakMap<object, string>();
 
 type Schema = Record<string, unknown>;
 
@@ -106,7 +111,15 @@ function register<P extends JsonCallPath>(
         done();
       }
     : undefined;
-  const envelope = (data: DataOf<P>) => (msg === undefined ? { data } : { code: 0, msg, data });
+  const envelope = (data: DataOf<P>, reply: FastifyReply) => {
+    if (msg !== undefined) return { code: 0, msg, data };
+    if (!isKept(data)) return { data };
+    // A kept answer is the same object for many calls: its text is made once.
+    let text = keptTexts.get(data);
+    if (text === undefined) keptTexts.set(data, (text = JSON.stringify({ data })));
+    reply.header('content-type', JSON_TYPE);
+    return text;
+  };
   app.post(
     path,
     {
@@ -119,7 +132,7 @@ function register<P extends JsonCallPath>(
     },
     (req, reply) => {
       const data = handler(req.body as RequestOf<P>, req, reply);
-      return data instanceof Promise ? data.then(envelope) : envelope(data);
+      return data instanceof Promise ? data.then((d) => envelope(d, reply)) : envelope(data, reply);
     },
   );
 }
