@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
 import { dataVersion, type DataVersion } from '../db/version';
-import { Lru } from '../lib/lru';
+import { BoundedMap } from '../lib/bounded-map';
 import { isAllowedOrigin } from './origins';
 
 export const SESSION_COOKIE = 'vm_sid';
@@ -62,7 +62,7 @@ export function sessionStore(db: Db, ttlS: number) {
   // Keyed by the hash, like the table: no cookie value is kept. An entry is only used while the
   // database is unchanged since it was read, so a logout, an expiry, a password change or a row
   // ended by another process is seen on the very next call.
-  const cache = new Lru<string, CachedSession>(CACHED_SESSIONS);
+  const cache = new BoundedMap<string, CachedSession>(CACHED_SESSIONS);
   const insert = db.prepare(
     'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );

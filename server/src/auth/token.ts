@@ -2,7 +2,7 @@
 // login), sent as hexadecimal. The key ships inside every client, so a token proves nothing by
 // itself: it only carries a fresh time and the user id that the session cookie must match.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { Lru } from '../lib/lru';
+import { BoundedMap } from '../lib/bounded-map';
 
 export interface TokenCipher {
   encrypt(plain: string): string;
@@ -22,7 +22,7 @@ const RECENT_TOKENS = 1024;
 export function makeTokenCipher(key: string, iv: string): TokenCipher {
   const k = Buffer.from(key, 'utf8');
   const v = Buffer.from(iv, 'utf8');
-  const recent = new Lru<string, string>(RECENT_TOKENS);
+  const recent = new BoundedMap<string, string>(RECENT_TOKENS);
   return {
     encrypt(plain) {
       const c = createCipheriv('aes-128-cbc', k, v);

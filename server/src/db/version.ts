@@ -3,7 +3,7 @@
 // programs included) or a commit by another connection (a tool, a test, a second process). A copy
 // made at one version is exact for as long as the version stays the same.
 import type { Db } from './connection';
-import { Lru } from '../lib/lru';
+import { BoundedMap } from '../lib/bounded-map';
 import { perObject } from '../lib/memo';
 
 export type DataVersion = string;
@@ -64,7 +64,7 @@ export function isKept(value: unknown): value is object {
  */
 export function keptAnswers<T extends object>(db: Db, max = 512) {
   const version = dataVersion(db);
-  const kept = new Lru<string, { value: T; version: DataVersion; from: number; until: number }>(max);
+  const kept = new BoundedMap<string, { value: T; version: DataVersion; from: number; until: number }>(max);
   return (key: string, now: number, compute: () => Kept<T>): T => {
     const v = version.current();
     const hit = kept.get(key);

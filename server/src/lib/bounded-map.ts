@@ -1,17 +1,15 @@
-/** A map of at most `max` entries that forgets the least recently used one first. */
-export class Lru<K, V> {
+/**
+ * A map of at most `max` entries that forgets its oldest entry first. A hit does not move its
+ * entry (that would cost two map writes per use): an entry forgotten while still in use is only
+ * looked up again.
+ */
+export class BoundedMap<K, V> {
   private readonly map = new Map<K, V>();
 
   constructor(private readonly max: number) {}
 
   get(key: K): V | undefined {
-    const value = this.map.get(key);
-    if (value !== undefined) {
-      // a Map keeps insertion order: moved to the end, the entry is the newest
-      this.map.delete(key);
-      this.map.set(key, value);
-    }
-    return value;
+    return this.map.get(key);
   }
 
   set(key: K, value: V): void {
