@@ -1,13 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultConfig, type Config } from './config';
 import { openDb, type Db } from './db/connection';
+import { dataVersion } from './db/version';
 import { ensureSeeded } from './db/seed';
 import { makeClock, type Clock } from './lib/clock';
 import { makeTokenCipher, type TokenCipher } from './auth/token';
@@ -122,21 +122,16 @@ export async function buildApp(
     return reply.code(status).send({ code: status, msg: err.message, data: null });
   });
 
+  // Copies of database answers (sessions, area trees...) see other processes' commits from here on.
+  const versions = dataVersion(db);
+  app.addHook('onRequest', (_req, _reply, done) => {
+    versions.forget();
+    done();
+  });
   installGuards(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });
-  await app.register(multipart, {
-    limits: {
-      // one byte over the limit reaches the upload route, which refuses the file as it streams
-      fileSize: config.uploadMaxBytes + 1,
-      files: 1,
-      fields: 4,
-      fieldSize: 1024,
-      parts: 6,
-      headerPairs: 50,
-    },
-  });
   installOrigins(app);
   installAuth(app);
   installSessionLimits(app);

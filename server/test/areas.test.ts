@@ -51,6 +51,23 @@ describe('area dimensions and trees', () => {
     expect(a.body).not.toContain('全厂区');
   });
 
+  it('answers a tree changed since it was last asked for as it is now', async () => {
+    const [region] = (await fields(DEMO)).json().data.fields;
+    const titles = async () =>
+      ((await tree(DEMO, region.field_id)).json().data.list as Node[]).map((n) => n.title);
+    const before = await titles();
+    const root = t.app.db
+      .prepare('SELECT node_id, title FROM nodes WHERE field_id = ? AND parent_id IS NULL')
+      .get(region.field_id) as { node_id: number; title: string };
+    t.app.db.prepare('UPDATE nodes SET title = ? WHERE node_id = ?').run('新厂区', root.node_id);
+    try {
+      expect(await titles()).toEqual(before.map((x) => (x === root.title ? '新厂区' : x)));
+    } finally {
+      t.app.db.prepare('UPDATE nodes SET title = ? WHERE node_id = ?').run(root.title, root.node_id);
+    }
+    expect(await titles()).toEqual(before);
+  });
+
   it.each([['abc'], [-1], [null], [undefined]])('rejects field_id %s with 400', async (fieldId) => {
     const res = await tree(DEMO, fieldId);
     expect(res.statusCode).toBe(400);

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
 import { loginDigest } from '../src/auth/password';
+import { hashSessionValue } from '../src/auth/sessions';
+import { DB_FILE_NAME } from '../src/db/connection';
 import {
   apiToken,
   authToken,
@@ -135,6 +139,58 @@ describe('token and session rules', () => {
     expect(after.statusCode).toBe(401);
     // Other sessions of the same user live on.
     expect((await fields(apiToken(DEMO.userId), cookie())).statusCode).toBe(200);
+  });
+});
+
+describe('a session in use', () => {
+  const t = signedIn();
+  const fields = (cookie: string, at = NOW) =>
+    call(t.app, '/eapp/index/getfields', { token: apiToken(DEMO.userId, at) }, cookie);
+  const endRow = (db: { prepare(sql: string): { run(...a: unknown[]): unknown } }, cookie: string) =>
+    db
+      .prepare('UPDATE sessions SET ended_at = ? WHERE id_hash = ?')
+      .run(NOW, hashSessionValue(cookie.slice(7)));
+
+  // Each session answers a call first, so the server has seen it live just before it ends.
+  it.each([
+    [
+      'logged out',
+      async (cookie: string) =>
+        void (await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, cookie)),
+    ],
+    ['ended by a write of the server itself', (cookie: string) => void endRow(t.app.db, cookie)],
+    [
+      'ended by another process',
+      (cookie: string) => {
+        const other = new Database(join(t.dataDir, DB_FILE_NAME));
+        try {
+          endRow(other, cookie);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('is refused on the next call once %s', async (_how, end) => {
+    const { cookie } = await login(t.app);
+    expect((await fields(cookie)).statusCode).toBe(200);
+    await end(cookie);
+    const res = await fields(cookie);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual(REJECTED);
+    // the user's other session is untouched
+    expect((await fields(t.cookie(DEMO))).statusCode).toBe(200);
+  });
+
+  it('is refused from the second its lifetime is over, without a write', async () => {
+    const { cookie } = await login(t.app);
+    expect((await fields(cookie)).statusCode).toBe(200);
+    const end = NOW + t.app.config.sessionTtlS;
+    vi.spyOn(t.app.clock, 'now').mockReturnValue(end);
+    try {
+      expect((await fields(cookie, end)).statusCode).toBe(401);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

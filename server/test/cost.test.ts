@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loginDigest } from '../src/auth/password';
 import { apiToken, authToken, call, DEMO, DEMO2, dimensionTree, makeApp, NOW, signedIn } from './helpers';
 import { ENERGY_TYPES } from '../src/db/seed';
@@ -153,6 +153,65 @@ describe('cost trend', () => {
       use.slice(0, 10).forEach((v, h) => (expected[h] += v * factor));
     }
     coal.slice(0, 10).forEach((v, h) => expect(v).toBeCloseTo(expected[h], 2));
+  });
+});
+
+describe('cost trend asked again', () => {
+  const WATER = 2;
+  const meter = () =>
+    (
+      t.app.db
+        .prepare('SELECT meter_id FROM meters WHERE company_id = 38 AND type_id = ? LIMIT 1')
+        .get(WATER) as { meter_id: number }
+    ).meter_id;
+  const today = async (at = NOW) => {
+    vi.spyOn(t.app.clock, 'now').mockReturnValue(at);
+    try {
+      const res = await call(
+        t.app,
+        '/eapp/cost/trend',
+        { token: apiToken(DEMO.userId, at), time_type: 1, energy_type: WATER },
+        t.cookie(DEMO),
+      );
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().data.energy as Array<number | null>;
+    } finally {
+      vi.restoreAllMocks();
+    }
+  };
+  // one second past a whole hour, so it cannot collide with a seeded reading
+  const write = (ts: number) =>
+    t.app.db
+      .prepare('INSERT INTO readings_hourly (meter_id, ts, value, cost) VALUES (?, ?, 1000, 0)')
+      .run(meter(), ts);
+  const unwrite = () =>
+    t.app.db.prepare('DELETE FROM readings_hourly WHERE meter_id = ? AND ts % 3600 = 1').run(meter());
+
+  it('counts a reading written since, and forgets it once it is gone', async () => {
+    const before = await today();
+    write(NOW - 7200 + 1);
+    try {
+      const after = await today();
+      expect(after[8]).toBeCloseTo(before[8]! + 1000, 2);
+      expect(after.filter((_v, h) => h !== 8)).toEqual(before.filter((_v, h) => h !== 8));
+    } finally {
+      unwrite();
+    }
+    expect(await today()).toEqual(before);
+  });
+
+  it('counts a reading stamped after the present once the present passes it, nothing else written', async () => {
+    // 10:00:01 is written first; the trend is asked at 10:00:00 (no 10:00 value yet), at 10:00:01
+    // (the hour has begun, the reading is not before now) and at 10:00:02 (it is).
+    write(NOW + 1);
+    try {
+      const [at0, at1, at2] = [await today(NOW), await today(NOW + 1), await today(NOW + 2)];
+      expect([at0[10], at1[10]]).toEqual([null, 0]);
+      expect(at2[10]).toBeCloseTo(1000, 2);
+      expect(at2.slice(0, 10)).toEqual(at0.slice(0, 10));
+    } finally {
+      unwrite();
+    }
   });
 });
 

@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCipheriv, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { defaultConfig, type Config } from '../src/config';
 import { loginDigest } from '../src/auth/password';
@@ -76,7 +76,7 @@ export interface TestApp {
 /** A fresh data folder holding a copy of the seeded database. */
 export async function freshDataDir(): Promise<string> {
   const template = await ensureTemplate();
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  const dir = mkdtempSync(join(inject('testDataRoot'), 'app-'));
   copyFileSync(template, join(dir, DB_FILE_NAME));
   return dir;
 }

@@ -20,8 +20,8 @@ declare module 'fastify' {
     user: AuthUser;
   }
   interface FastifyInstance {
-    /** preHandler: checks the body's `token` and the session cookie, sets `req.user`, else throws Unauthorized. */
-    requireUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** Checks the body's `token` and the session cookie, sets `req.user`, else throws Unauthorized. */
+    requireUser: (req: FastifyRequest, reply: FastifyReply) => void;
     /**
      * The same checks for a token that does not live in a JSON body (upload). With `reply`, a
      * session renewed by this call gets its cookie set again.
@@ -49,7 +49,7 @@ export function installAuth(app: FastifyInstance): void {
     },
   );
 
-  app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  app.decorate('requireUser', (req: FastifyRequest, reply: FastifyReply): void => {
     const body = req.body as { token?: unknown } | undefined;
     const user = app.authenticate(req, body?.token, reply);
     if (!user) throw new Unauthorized();

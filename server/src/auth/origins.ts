@@ -62,35 +62,38 @@ const REFUSED = { code: 403, msg: '不允许的来源', data: null };
 export function installOrigins(app: FastifyInstance): void {
   const { config } = app;
 
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback hooks: most requests carry no Origin and pass straight through.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) return done();
     if (isAllowedOrigin(config, origin)) {
       if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
-        return reply
+        reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST')
           .header('Access-Control-Allow-Headers', 'Content-Type')
           .header('Access-Control-Max-Age', '600')
           .send();
+        return;
       }
-      return;
+      return done();
     }
-    if (isOwnOrigin(config, req, origin)) return;
+    if (isOwnOrigin(config, req, origin)) return done();
     const upgrade = (req.headers.upgrade ?? '').toLowerCase() === 'websocket';
-    if (!upgrade && (req.method === 'GET' || req.method === 'HEAD')) return;
-    return reply.code(403).send(REFUSED);
+    if (!upgrade && (req.method === 'GET' || req.method === 'HEAD')) return done();
+    reply.code(403).send(REFUSED);
   });
 
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const origin = req.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) return done(null, payload);
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/(^|,)\s*origin\s*(,|$)/i.test(vary)) reply.header('Vary', vary ? `${vary}, Origin` : 'Origin');
-    if (!isAllowedOrigin(config, origin)) return;
-    reply
-      .header('Access-Control-Allow-Origin', origin)
-      .header('Access-Control-Allow-Credentials', 'true')
-      .header('Access-Control-Expose-Headers', 'Date');
+    if (isAllowedOrigin(config, origin))
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Allow-Credentials', 'true')
+        .header('Access-Control-Expose-Headers', 'Date');
+    done(null, payload);
   });
 }

@@ -1,8 +1,10 @@
 // Sessions: a random cookie value identifies one sign-in; only its SHA-256 is stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/connection';
+import { dataVersion, type DataVersion } from '../db/version';
+import { BoundedMap } from '../lib/bounded-map';
 import { isAllowedOrigin } from './origins';
 
 export const SESSION_COOKIE = 'vm_sid';
@@ -41,10 +43,26 @@ export function sessionCookieOptions(
 }
 
 export function hashSessionValue(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return hash('sha256', value, 'hex');
+}
+
+/** Sessions whose row is held in memory; a busy server keeps its active sessions here. */
+const CACHED_SESSIONS = 10_000;
+
+interface CachedSession {
+  userId: number;
+  companyId: number;
+  expiresAt: number;
+  /** the database version the row was read at: any write since and it is read again */
+  version: DataVersion;
 }
 
 export function sessionStore(db: Db, ttlS: number) {
+  const version = dataVersion(db);
+  // Keyed by the hash, like the table: no cookie value is kept. An entry is only used while the
+  // database is unchanged since it was read, so a logout, an expiry, a password change or a row
+  // ended by another process is seen on the very next call.
+  const cache = new BoundedMap<string, CachedSession>(CACHED_SESSIONS);
   const insert = db.prepare(
     'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -68,11 +86,21 @@ export function sessionStore(db: Db, ttlS: number) {
     lookup(value: unknown, now: number): FoundSession | null {
       if (typeof value !== 'string' || value.length === 0 || value.length > 100) return null;
       const id = hashSessionValue(value);
-      const row = find.get(id, now);
-      if (!row) return null;
-      const renewed = row.expires_at < now + ttlS - 86400;
+      const v = version.current();
+      let found = cache.get(id);
+      if (found === undefined || found.version !== v || found.expiresAt <= now) {
+        const row = find.get(id, now);
+        if (!row) {
+          cache.delete(id);
+          return null;
+        }
+        found = { userId: row.user_id, companyId: row.company_id, expiresAt: row.expires_at, version: v };
+        cache.set(id, found);
+      }
+      const renewed = found.expiresAt < now + ttlS - 86400;
+      // The write moves the version: the entry is read again next time, with its new end.
       if (renewed) touch.run(now + ttlS, id);
-      return { userId: row.user_id, companyId: row.company_id, sessionId: id, renewed };
+      return { userId: found.userId, companyId: found.companyId, sessionId: id, renewed };
     },
     /** Whether a session (by its key) is still live: not ended, not expired. */
     isLive(sessionId: string, now: number): boolean {
@@ -80,6 +108,7 @@ export function sessionStore(db: Db, ttlS: number) {
     },
     end(sessionId: string, now: number): void {
       end.run(now, sessionId);
+      cache.delete(sessionId);
     },
   };
 }

@@ -2,6 +2,7 @@
 // login), sent as hexadecimal. The key ships inside every client, so a token proves nothing by
 // itself: it only carries a fresh time and the user id that the session cookie must match.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { BoundedMap } from '../lib/bounded-map';
 
 export interface TokenCipher {
   encrypt(plain: string): string;
@@ -11,9 +12,17 @@ export interface TokenCipher {
 
 const HEX = /^(?:[0-9a-fA-F]{32}){1,4}$/;
 
+/**
+ * Tokens deciphered lately. A client's token is the same text for every call it makes within one
+ * second, so a busy client is deciphered about once a second; the plaintext is only the time and
+ * the user id, and whoever reads it still checks its freshness on every call.
+ */
+const RECENT_TOKENS = 1024;
+
 export function makeTokenCipher(key: string, iv: string): TokenCipher {
   const k = Buffer.from(key, 'utf8');
   const v = Buffer.from(iv, 'utf8');
+  const recent = new BoundedMap<string, string>(RECENT_TOKENS);
   return {
     encrypt(plain) {
       const c = createCipheriv('aes-128-cbc', k, v);
@@ -22,10 +31,15 @@ export function makeTokenCipher(key: string, iv: string): TokenCipher {
         .toUpperCase();
     },
     decrypt(hex) {
-      if (typeof hex !== 'string' || !HEX.test(hex)) return null;
+      if (typeof hex !== 'string') return null;
+      const known = recent.get(hex);
+      if (known !== undefined) return known;
+      if (!HEX.test(hex)) return null;
       try {
         const d = createDecipheriv('aes-128-cbc', k, v);
-        return Buffer.concat([d.update(Buffer.from(hex, 'hex')), d.final()]).toString('utf8');
+        const plain = Buffer.concat([d.update(Buffer.from(hex, 'hex')), d.final()]).toString('utf8');
+        recent.set(hex, plain);
+        return plain;
       } catch {
         return null;
       }

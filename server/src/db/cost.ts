@@ -55,6 +55,11 @@ export function costRepo(db: Db, tz: number) {
       return readings.series(scope, range, by, type);
     },
 
+    /** The time of the company's first hourly reading at or after `from`, or null. */
+    nextReadingAt(company: number, from: number): number | null {
+      return readings.nextReadingAt(company, from);
+    },
+
     /** Quota per energy type of a year (month 0) or of one month. */
     quotas(company: number, year: number, month: number): Map<number, number> {
       return new Map(quotas.all({ company, year, month }).map((q) => [q.type_id, q.quota]));

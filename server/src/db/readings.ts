@@ -104,7 +104,17 @@ export function readingsRepo(db: Db, tz: number) {
         ? startOfDay(ts, tz)
         : ts - ((((ts + tz * 60) % 3600) + 3600) % 3600);
 
+  const next = db.prepare<[number, number], { ts: number | null }>(
+    `SELECT min(r.ts) AS ts FROM meters m JOIN readings_hourly r ON r.meter_id = m.meter_id
+      WHERE m.company_id = ? AND r.ts >= ?`,
+  );
+
   return {
+    /** The time of the company's first hourly reading at or after `from`, or null when there is none. */
+    nextReadingAt(company: number, from: number): number | null {
+      return next.get(company, from)?.ts ?? null;
+    },
+
     /** Use and cost per energy type over a range; types without readings are absent. */
     byType(scope: Scope, range: TimeRange): TypeSum[] {
       const split = splitRange(range, tz, 'month');

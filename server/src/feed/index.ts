@@ -15,6 +15,7 @@ import type { Clock } from '../lib/clock';
 import { memoryBus, type ChangeBus } from '../lib/bus';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../auth/sessions';
 import { currentAlertsQuery, type FeedMessage } from './current';
+import { keptAnswers } from '../db/version';
 import { testWriteRoutes } from '../db/testing';
 import { testFeedRoutes } from '../routes/testing';
 
@@ -50,6 +51,7 @@ export class FeedHub {
   private readonly perSession = new Map<string, number>();
   private readonly perAddress = new Map<string, number>();
   private readonly current: (companyId: number) => FeedMessage;
+  private readonly texts: ReturnType<typeof keptAnswers<{ text: string }>>;
   private unsubscribe: (() => void) | null = null;
   private pinger: NodeJS.Timeout | null = null;
 
@@ -63,6 +65,7 @@ export class FeedHub {
   ) {
     this.limits = config;
     this.current = currentAlertsQuery(db, config.tzOffsetMin);
+    this.texts = keptAnswers<{ text: string }>(db, 64);
   }
 
   /** Starts listening to the bus. */
@@ -135,8 +138,12 @@ export class FeedHub {
     return n;
   }
 
+  /** The current message of a company: made once per change of the database, not once per socket. */
   private text(companyId: number): string {
-    return JSON.stringify(this.current(companyId));
+    return this.texts(String(companyId), 0, () => ({
+      value: { text: JSON.stringify(this.current(companyId)) },
+      until: Infinity,
+    })).text;
   }
 
   /** Subscribes a socket; false (and nothing sent) unless the session is of that company. */

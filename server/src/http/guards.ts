@@ -51,19 +51,24 @@ export function installGuards(app: FastifyInstance): void {
   } catch {
     // no built app: only the API is served
   }
-  const policy = contentPolicy(scripts);
+  // The same set on every answer, made once.
+  const headers = {
+    'Content-Security-Policy': contentPolicy(scripts),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': PERMISSIONS,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.headers({
-      'Content-Security-Policy': policy,
-      'X-Content-Type-Options': 'nosniff',
-      'X-Frame-Options': 'DENY',
-      'Referrer-Policy': 'no-referrer',
-      'Permissions-Policy': PERMISSIONS,
-      'Cross-Origin-Opener-Policy': 'same-origin',
-    });
+  // A callback hook: every request passes here, and a promise per request is work for nothing.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
     const q = req.url.indexOf('?');
-    if (q >= 0 && new URLSearchParams(req.url.slice(q + 1)).has('token'))
-      return refuse(reply, 400, '令牌只能放在请求正文中');
+    if (q >= 0 && new URLSearchParams(req.url.slice(q + 1)).has('token')) {
+      refuse(reply, 400, '令牌只能放在请求正文中');
+      return;
+    }
+    done();
   });
 }

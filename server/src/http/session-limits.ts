@@ -8,7 +8,7 @@ import { KeyedCount, RateLimiter } from '../lib/limit';
 declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler after `requireUser`: counts the request against its session's limits. */
-    limitSession: (req: FastifyRequest) => Promise<void>;
+    limitSession: (req: FastifyRequest) => void;
   }
   interface FastifyRequest {
     /** the session whose in-progress count this request holds, until it is answered */
@@ -25,18 +25,24 @@ export function installSessionLimits(app: FastifyInstance): void {
   const inProgress = new KeyedCount(sessionMaxConcurrent);
 
   app.decorateRequest('heldSession', undefined);
-  app.decorate('limitSession', async (req: FastifyRequest): Promise<void> => {
+  app.decorate('limitSession', (req: FastifyRequest): void => {
     const id = req.user.sessionId;
     const wait = rate.take(id);
     if (wait > 0) throw busyAnswer(wait);
     if (!inProgress.tryAdd(id)) throw busyAnswer(1);
     req.heldSession = id;
   });
-  const release = async (req: FastifyRequest) => {
+  const release = (req: FastifyRequest) => {
     if (req.heldSession === undefined) return;
     inProgress.remove(req.heldSession);
     req.heldSession = undefined;
   };
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onResponse', (req, _reply, done) => {
+    release(req);
+    done();
+  });
+  app.addHook('onRequestAbort', (req, done) => {
+    release(req);
+    done();
+  });
 }

@@ -6,12 +6,13 @@
 // Standard coal is use x the type's coal factor. Every answer is rounded once, at the end:
 // money and quantities to 2 decimals, standard coal to 3.
 import type { FastifyInstance } from 'fastify';
-import type { TimeType } from '@velmora/contract';
+import type { DataOf, TimeType } from '@velmora/contract';
 import { costRepo } from '../db/cost';
 import { scopeRepo } from '../db/scope';
+import { keptAnswers } from '../db/version';
 import { NotFound } from '../lib/errors';
 import { periodSlots, previousRange, slotKey, type Grain, type Slot } from '../lib/periods';
-import { currentRange, localParts, type TimeRange } from '../lib/time';
+import { currentRange, localParts, startOfDay, type TimeRange } from '../lib/time';
 import { route } from './route';
 
 const round = (x: number, places = 2) => Number(x.toFixed(places));
@@ -59,35 +60,64 @@ export async function costRoutes(app: FastifyInstance): Promise<void> {
       ),
   );
 
+  // Every cost board asks for the same trends: an answer is kept until the database changes or
+  // the present moves past what it was computed from (see `trendUntil`).
+  const trends = keptAnswers<DataOf<'/eapp/cost/trend'>>(app.db);
+
+  /**
+   * The first second at which a trend computed at `now` may read otherwise, the database being
+   * unchanged: the next local day (the period and its whole days move); the second after a slot
+   * begins (a slot has a value once its start is past: hours for a day's trend, days otherwise);
+   * and the second after the company's next reading (the current period sums those before now).
+   */
+  const trendUntil = (kind: TimeType, company: number, now: number): number => {
+    const dayStart = startOfDay(now, tz);
+    const dayEnd = dayStart + 86400;
+    const slotStart = kind === 1 ? now - ((((now + tz * 60) % 3600) + 3600) % 3600) : dayStart;
+    const slotBegins = slotStart === now ? now + 1 : slotStart + (kind === 1 ? 3600 : 86400);
+    const reading = cost.nextReadingAt(company, now);
+    return Math.min(dayEnd, slotBegins, reading === null ? Infinity : reading + 1);
+  };
+
   route(app, '/eapp/cost/trend', (body, caller) => {
     const energyType = body.energy_type;
-    if (energyType !== 0 && !cost.types(caller.companyId).some((t) => t.type_id === energyType))
-      throw new NotFound('能源类型不存在');
-    const scope = scopes.of(caller.companyId, body.attr_id);
-    const now = app.clock.now();
     const kind = body.time_type;
-    // Buckets are keyed by their position inside the period (hour, day of month, month), so the
-    // previous period lines up with the current one. Type 0 is every type as standard coal.
-    const series = (range: TimeRange) => {
-      const byKey = new Map<number, number>();
-      for (const p of cost.series(scope, range, GRAIN[kind], energyType)) {
-        const k = slotKey(kind, p.start, tz);
-        byKey.set(k, (byKey.get(k) ?? 0) + p.amount);
-      }
-      return byKey;
-    };
-    const cur = series(currentRange(kind, now, tz));
-    const prev = series(previousRange(kind, now, tz));
-    const places = energyType === 0 ? 3 : 2;
-    // Categories span the whole current period; buckets that have not begun have no value yet,
-    // and neither do those the previous period lacks (day 31 against a month of 30 days).
-    const slots = periodSlots(kind, now, tz);
-    const previousKeys = new Set(periodSlots(kind, previousRange(kind, now, tz).from, tz).map((s) => s.key));
-    return {
-      lastEnergy: slots.map((s) => (previousKeys.has(s.key) ? round(prev.get(s.key) ?? 0, places) : null)),
-      energy: slots.map((s) => (s.start < now ? round(cur.get(s.key) ?? 0, places) : null)),
-      date: slots.map((s) => trendLabel(kind, s)),
-    };
+    const now = app.clock.now();
+    const key = `${caller.companyId}|${String(body.attr_id ?? '')}|${kind}|${energyType}`;
+    return trends(key, now, () => {
+      if (energyType !== 0 && !cost.types(caller.companyId).some((t) => t.type_id === energyType))
+        throw new NotFound('能源类型不存在');
+      const scope = scopes.of(caller.companyId, body.attr_id);
+      // Buckets are keyed by their position inside the period (hour, day of month, month), so the
+      // previous period lines up with the current one. Type 0 is every type as standard coal.
+      const series = (range: TimeRange) => {
+        const byKey = new Map<number, number>();
+        for (const p of cost.series(scope, range, GRAIN[kind], energyType)) {
+          const k = slotKey(kind, p.start, tz);
+          byKey.set(k, (byKey.get(k) ?? 0) + p.amount);
+        }
+        return byKey;
+      };
+      const cur = series(currentRange(kind, now, tz));
+      const prev = series(previousRange(kind, now, tz));
+      const places = energyType === 0 ? 3 : 2;
+      // Categories span the whole current period; buckets that have not begun have no value yet,
+      // and neither do those the previous period lacks (day 31 against a month of 30 days).
+      const slots = periodSlots(kind, now, tz);
+      const previousKeys = new Set(
+        periodSlots(kind, previousRange(kind, now, tz).from, tz).map((s) => s.key),
+      );
+      return {
+        value: {
+          lastEnergy: slots.map((s) =>
+            previousKeys.has(s.key) ? round(prev.get(s.key) ?? 0, places) : null,
+          ),
+          energy: slots.map((s) => (s.start < now ? round(cur.get(s.key) ?? 0, places) : null)),
+          date: slots.map((s) => trendLabel(kind, s)),
+        },
+        until: trendUntil(kind, caller.companyId, now),
+      };
+    });
   });
 
   route(app, '/eapp/cost/energyquota', (body, caller) => {

@@ -29,6 +29,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestSchemas, type DataOf, type JsonCallPath, type RequestOf } from '@velmora/contract';
 import type { AuthUser } from '../auth';
 import { BadRequest } from '../lib/errors';
+import { isKept } from '../db/version';
 
 export type Caller = AuthUser;
 
@@ -43,6 +44,10 @@ export interface RouteOptions {
 }
 
 type Answer<P extends JsonCallPath> = DataOf<P> | Promise<DataOf<P>>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** JSON texts of the envelopes of kept answers (db/version.ts), by answer. */
+const keptTexts = new WeakMap<object, string>();
 
 type Schema = Record<string, unknown>;
 
@@ -94,19 +99,40 @@ function register<P extends JsonCallPath>(
 ): void {
   const { msg } = opts;
   const loose = strictFields(requestSchemas[path] as Schema);
+  // Callback hooks and a plain handler: a promise per step of every call would be work for nothing.
+  const preHandler = withCaller
+    ? (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+        try {
+          app.requireUser(req, reply);
+          app.limitSession(req);
+        } catch (err) {
+          return done(err as Error);
+        }
+        done();
+      }
+    : undefined;
+  const envelope = (data: DataOf<P>, reply: FastifyReply) => {
+    if (msg !== undefined) return { code: 0, msg, data };
+    if (!isKept(data)) return { data };
+    // A kept answer is the same object for many calls: its text is made once.
+    let text = keptTexts.get(data);
+    if (text === undefined) keptTexts.set(data, (text = JSON.stringify({ data })));
+    reply.header('content-type', JSON_TYPE);
+    return text;
+  };
   app.post(
     path,
     {
       schema: { body: requestSchemas[path] },
-      preValidation: async (req) => {
+      preValidation: (req, _reply, done) => {
         const field = loose(req.body);
-        if (field !== null) throw new BadRequest(`请求参数错误: body/${field} 类型不符`);
+        done(field === null ? undefined : new BadRequest(`请求参数错误: body/${field} 类型不符`));
       },
-      preHandler: withCaller ? [app.requireUser, app.limitSession] : undefined,
+      preHandler,
     },
-    async (req, reply) => {
-      const data = await handler(req.body as RequestOf<P>, req, reply);
-      return msg === undefined ? { data } : { code: 0, msg, data };
+    (req, reply) => {
+      const data = handler(req.body as RequestOf<P>, req, reply);
+      return data instanceof Promise ? data.then((d) => envelope(d, reply)) : envelope(data, reply);
     },
   );
 }
