@@ -2,6 +2,7 @@
 // shows out. Pure: no Vue, no requests. The view (cost.vue) only wires store, sections and these.
 import type { DataOf, TimeType } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { fitInCircle } from '@/charts/fit';
 import { chartScale, wide } from '@/charts/scale';
 import { isList, isListOf, isNumber, isRecord, isRecordOf } from '@/common/guards';
 
@@ -122,6 +123,36 @@ export function ringSizes(screenwidth: number): RingSizes {
 }
 
 const RING_CENTER = ['50%', '40%'];
+/** The ring's box: the board's ring container is this tall and at least as wide on every screen. */
+export const RING_BOX_PX = 300;
+/** The hole: the inner radius (38 %) of half the box, centred 40 % down. */
+const HOLE_RADIUS_PX = 0.38 * (RING_BOX_PX / 2);
+const HOLE_CENTRE_Y_PX = 0.4 * RING_BOX_PX;
+/** The chart engine's gap between a title's text and its subtext. */
+const TITLE_GAP_PX = 10;
+
+/**
+ * The centre texts as the sizes ask, unless the total or its subtitle would be wider than the hole
+ * where it stands (the wide-screen sizes with a long total): then both take the sizes that fit,
+ * stacked about the hole's centre.
+ */
+export function ringCentre(
+  total: string,
+  s: RingSizes,
+): { value: number; subtitle: number; top: string | number } {
+  const fit = fitInCircle(
+    [
+      { text: total, fontSize: s.value },
+      { text: RING_SUBTITLE, fontSize: s.subtitle },
+    ],
+    HOLE_RADIUS_PX,
+    TITLE_GAP_PX,
+  );
+  if (!fit.fitted) return { value: s.value, subtitle: s.subtitle, top: s.centreTop };
+  return { value: fit.sizes[0], subtitle: fit.sizes[1], top: Math.round(HOLE_CENTRE_Y_PX + fit.top) };
+}
+
+const RING_SUBTITLE = '总成本(元)';
 
 /** A still ring drawn around the data: no label, no tooltip, no reaction to touches. */
 const RING_DECORATION = {
@@ -137,15 +168,17 @@ const RING_DECORATION = {
 export function ringOption(answer: CostDistributeData, screenwidth: number): ChartOption {
   const slices = ringSlices(answer.view);
   const s = ringSizes(screenwidth);
+  const centre = ringCentre(String(answer.totalCost), s);
   return {
     color: RING_PALETTE,
     title: {
       text: String(answer.totalCost),
-      subtext: '总成本(元)',
+      subtext: RING_SUBTITLE,
       left: 'center',
-      top: s.centreTop,
-      textStyle: { fontSize: s.value, fontWeight: 'bold' },
-      subtextStyle: { fontSize: s.subtitle, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.7)' },
+      top: centre.top,
+      itemGap: TITLE_GAP_PX,
+      textStyle: { fontSize: centre.value, fontWeight: 'bold' },
+      subtextStyle: { fontSize: centre.subtitle, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.7)' },
     },
     tooltip: {
       trigger: 'item',
