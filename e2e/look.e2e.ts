@@ -56,7 +56,7 @@ async function lookContext(kind: Viewport, look: Look): Promise<BrowserContext> 
 }
 
 interface Faults {
-  /** texts cut off by a box that hides its overflow, or running off the screen */
+  /** texts cut off by a box that hides its overflow, spilling out of their box, or off the screen */
   cut: string[];
   /** texts drawn over other texts */
   overlaps: string[];
@@ -123,7 +123,7 @@ function measure(): Faults {
   const name = (el: Element) =>
     `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
 
-  const texts: Array<{ el: Element; rects: DOMRect[]; layer: Element | null }> = [];
+  const texts: Array<{ el: Element; rects: DOMRect[]; shown: DOMRect[]; layer: Element | null }> = [];
   const walker = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_ELEMENT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node as HTMLElement;
@@ -149,7 +149,26 @@ function measure(): Faults {
         break;
       }
     }
-    texts.push({ el, rects, layer });
+    // what shows of the text: its lines cut to the boxes that hide or scroll their overflow
+    let shown = rects.map((r) => new DOMRect(r.x, r.y, r.width, r.height));
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const es = getComputedStyle(e);
+      if (es.overflowX === 'visible' && es.overflowY === 'visible') continue;
+      const b = e.getBoundingClientRect();
+      shown = shown
+        .map((r) => {
+          const left = Math.max(r.left, b.left);
+          const top = Math.max(r.top, b.top);
+          return new DOMRect(
+            left,
+            top,
+            Math.min(r.right, b.right) - left,
+            Math.min(r.bottom, b.bottom) - top,
+          );
+        })
+        .filter((r) => r.width > 0 && r.height > 0);
+    }
+    texts.push({ el, rects, shown, layer });
   }
 
   const cut: string[] = [];
@@ -161,10 +180,23 @@ function measure(): Faults {
     const ellipsis =
       s.whiteSpace === 'nowrap' && (s.textOverflow === 'ellipsis' || /hidden|clip/.test(s.overflowX));
     let scrollsAcross = false;
-    for (let e = el as Element | null; e && e !== document.body; e = e.parentElement) {
+    // past a box that hides or scrolls its overflow, what is outside it does not show
+    let clipped = false;
+    const app = document.getElementById('app');
+    for (let e = el as Element | null; e && e !== app; e = e.parentElement) {
       const es = getComputedStyle(e);
       const box = e.getBoundingClientRect();
       if (/auto|scroll/.test(es.overflowX)) scrollsAcross = true;
+      // a box that shows its overflow: the text spills over what lies beyond it
+      if (!clipped && e !== el && es.display !== 'contents') {
+        for (const r of rects)
+          if (
+            r.bottom > box.bottom + 1 ||
+            r.top < box.top - 1 ||
+            (!scrollsAcross && (r.right > box.right + 1 || r.left < box.left - 1))
+          )
+            cut.push(`${name(el)} spills out of ${name(e)}`);
+      }
       const hidesAcross = /hidden|clip/.test(es.overflowX);
       const hidesDown = /hidden|clip/.test(es.overflowY);
       for (const r of rects) {
@@ -177,6 +209,7 @@ function measure(): Faults {
         )
           cut.push(`${name(el)} cut off below or above by ${name(e)}`);
       }
+      if (es.overflowX !== 'visible' || es.overflowY !== 'visible') clipped = true;
     }
     if (!scrollsAcross && rects.some((r) => r.left < -1 || r.right > innerWidth + 1))
       cut.push(`${name(el)} runs off the screen`);
@@ -197,8 +230,8 @@ function measure(): Faults {
       const a = texts[i];
       const b = texts[j];
       if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-      const hit = a.rects.some((p) =>
-        b.rects.some(
+      const hit = a.shown.some((p) =>
+        b.shown.some(
           (q) =>
             Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 &&
             Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2,
