@@ -87,8 +87,8 @@ describe('cost ring', () => {
     expect(o.legend.itemHeight).toBe(size.mark);
   });
 
-  // the hole: 38 % of half the 300 px box, centred 40 % (120 px) down
-  const HOLE = { radius: 57, centreY: 120 };
+  // the wide ring's hole: 38 % of half the 342 px wide column's box, centred 40 % down its 400 px
+  const HOLE = { radius: 0.38 * 171, centreY: 160 };
   const chord = (dy: number) => 2 * Math.sqrt(Math.max(0, HOLE.radius ** 2 - dy ** 2));
 
   it.each([

@@ -123,11 +123,12 @@ export function ringSizes(screenwidth: number): RingSizes {
 }
 
 const RING_CENTER = ['50%', '40%'];
-/** The ring's box: the board's ring container is this tall and at least as wide on every screen. */
-export const RING_BOX_PX = 300;
-/** The hole: the inner radius (38 %) of half the box, centred 40 % down. */
-const HOLE_RADIUS_PX = 0.38 * (RING_BOX_PX / 2);
-const HOLE_CENTRE_Y_PX = 0.4 * RING_BOX_PX;
+/**
+ * The ring's box as the board sets it: 300 px tall and at least as wide on a phone; on a wide
+ * screen 400 px tall in a column at least 342 px wide (a 768 px screen's half, less the paddings).
+ * The hole is the inner radius (38 %) of half the box's smaller side, centred 40 % down.
+ */
+export const RING_BOX_PX = { narrow: { width: 300, height: 300 }, wide: { width: 342, height: 400 } };
 /** The chart engine's gap between a title's text and its subtext. */
 const TITLE_GAP_PX = 10;
 
@@ -139,17 +140,19 @@ const TITLE_GAP_PX = 10;
 export function ringCentre(
   total: string,
   s: RingSizes,
+  screenwidth: number,
 ): { value: number; subtitle: number; top: string | number } {
+  const box = wide(screenwidth, RING_BOX_PX.narrow, RING_BOX_PX.wide);
   const fit = fitInCircle(
     [
       { text: total, fontSize: s.value },
       { text: RING_SUBTITLE, fontSize: s.subtitle },
     ],
-    HOLE_RADIUS_PX,
+    0.38 * (Math.min(box.width, box.height) / 2),
     TITLE_GAP_PX,
   );
   if (!fit.fitted) return { value: s.value, subtitle: s.subtitle, top: s.centreTop };
-  return { value: fit.sizes[0], subtitle: fit.sizes[1], top: Math.round(HOLE_CENTRE_Y_PX + fit.top) };
+  return { value: fit.sizes[0], subtitle: fit.sizes[1], top: Math.round(0.4 * box.height + fit.top) };
 }
 
 const RING_SUBTITLE = '总成本(元)';
@@ -168,7 +171,7 @@ const RING_DECORATION = {
 export function ringOption(answer: CostDistributeData, screenwidth: number): ChartOption {
   const slices = ringSlices(answer.view);
   const s = ringSizes(screenwidth);
-  const centre = ringCentre(String(answer.totalCost), s);
+  const centre = ringCentre(String(answer.totalCost), s, screenwidth);
   return {
     color: RING_PALETTE,
     title: {
