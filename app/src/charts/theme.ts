@@ -188,7 +188,6 @@ export function darkData(colour: unknown): unknown {
 
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]);
 
 /** A colour value in any of its forms: a string, a gradient (its stops), a list (a palette). */
 function mapColour(value: unknown, f: (c: unknown) => unknown): unknown {

@@ -101,6 +101,10 @@ describe('charts under the dark scheme', () => {
             itemStyle: {
               color: {
                 type: 'linear',
+                x: 0,
+                y: 0,
+                x2: 0,
+                y2: 1,
                 colorStops: [
                   { offset: 0, color: '#F53F2E' },
                   { offset: 1, color: '#fff' },
