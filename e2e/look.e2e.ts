@@ -283,9 +283,16 @@ async function drawCharts(page: Page): Promise<void> {
   await page.waitForTimeout(2200);
 }
 
-async function judge(page: Page, kind: Viewport, look: Look, screen: string): Promise<Faults> {
-  await drawCharts(page);
-  await page.screenshot({ path: artifact(`look-${look}-${kind}-${screen}.png`), fullPage: true });
+async function judge(
+  page: Page,
+  kind: Viewport,
+  look: Look,
+  screen: string,
+  dialog = false,
+): Promise<Faults> {
+  // a dialog is judged as it stands over its screen, which was judged before it
+  if (!dialog) await drawCharts(page);
+  await page.screenshot({ path: artifact(`look-${look}-${kind}-${screen}.png`), fullPage: !dialog });
   const faults = await page.evaluate(measure);
   // beside the screenshot: what was found, in full
   writeFileSync(artifact(`look-${look}-${kind}-${screen}.json`), JSON.stringify(faults, null, 2));
@@ -334,11 +341,21 @@ describe.each<[Viewport, Look]>([
       await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
       await page.waitForTimeout(2200);
       await judge(page, kind, look, 'login');
+      await page.locator('[data-test="privacy-link"]').click();
+      await page.locator('.dialog-text').waitFor({ state: 'visible' });
+      await judge(page, kind, look, 'login-agreement', true);
+      await page.locator('[data-test="dialog-close"]').click();
 
       await login(page, server.url);
       await page.locator('.cost > section').first().waitFor({ state: 'visible' });
       await judge(page, kind, look, 'home');
       expect(await columns(page, 'cost')).toBe(expectedColumns);
+      await page.locator('[data-test="bell"]:visible').click();
+      const popup = page.locator('[data-test="alert-popup"]:visible');
+      await popup.locator('[data-test="alert-row"]').first().waitFor({ state: 'visible' });
+      await judge(page, kind, look, 'home-alerts', true);
+      await popup.click({ position: { x: 5, y: 5 } });
+      await popup.waitFor({ state: 'detached' });
 
       await tab(page, '工作台').click();
       await page.locator('.kanban > section').first().waitFor({ state: 'visible' });
