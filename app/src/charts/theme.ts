@@ -314,6 +314,53 @@ function radar(r: unknown): unknown {
   };
 }
 
+/** A drawn element (text in the middle of a ring): its text colours, its children's. */
+function graphic(g: unknown): unknown {
+  if (!isRecord(g)) return g;
+  const out: Loose = { ...g };
+  if (isRecord(g.style)) {
+    const style: Loose = { ...g.style };
+    if (g.type === 'text' || typeof g.style.text === 'string') {
+      style.fill = darkText(g.style.fill, DARK_CHART.text);
+      if (isRecord(g.style.rich)) {
+        style.rich = Object.fromEntries(
+          Object.entries(g.style.rich).map(([k, v]) => [k, textStyle(v, DARK_CHART.text)]),
+        );
+      }
+    } else if (g.style.fill !== undefined) {
+      style.fill = mapColour(g.style.fill, darkData);
+    }
+    out.style = style;
+  }
+  if (Array.isArray(g.children)) out.children = g.children.map(graphic);
+  return out;
+}
+
+/** The zoom slider under a chart: a dim track, a faint window, readable labels. */
+function dataZoom(z: unknown): unknown {
+  if (!isRecord(z) || z.type === 'inside') return z;
+  return {
+    ...z,
+    textStyle: textStyle(z.textStyle, DARK_CHART.muted),
+    borderColor: DARK_CHART.split,
+    fillerColor: 'rgba(106, 166, 255, 0.18)',
+    handleStyle: {
+      ...(isRecord(z.handleStyle) ? z.handleStyle : {}),
+      color: '#55575d',
+      borderColor: '#8a8c92',
+    },
+    moveHandleStyle: { ...(isRecord(z.moveHandleStyle) ? z.moveHandleStyle : {}), color: '#55575d' },
+    dataBackground: {
+      lineStyle: { color: DARK_CHART.axis },
+      areaStyle: { color: 'rgba(255, 255, 255, 0.08)' },
+    },
+    selectedDataBackground: {
+      lineStyle: { color: '#6aa6ff' },
+      areaStyle: { color: 'rgba(106, 166, 255, 0.2)' },
+    },
+  };
+}
+
 const each = (v: unknown, f: (x: unknown) => unknown) =>
   Array.isArray(v) ? v.map(f) : v === undefined ? v : f(v);
 
@@ -360,6 +407,8 @@ function darkOption(option: Loose): Loose {
   out.yAxis = each(option.yAxis, axis);
   out.radar = each(option.radar, radar);
   out.series = each(option.series, series);
+  out.graphic = each(option.graphic, graphic);
+  out.dataZoom = each(option.dataZoom, dataZoom);
   for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
   return out;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChartOption } from '@/charts/echarts';
 import { contrast, DARK_CHART, parseColour, readable, themed } from '@/charts/theme';
 import { ringOption, trendOption } from '@/pages/homepage/cost.model';
+import { ringOption as communicationRing } from '@/pages/homepage/security/communication.model';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- chart descriptions are read as plain data */
 
@@ -38,6 +39,7 @@ function textColours(option: unknown, path = ''): Array<[string, string]> {
     const here = `${path}.${k}`;
     const textual = /textStyle|subtextStyle|axisLabel|nameTextStyle|axisName|label|rich|detail/.test(path);
     if (k === 'color' && typeof v === 'string' && textual) return [[here, v] as [string, string]];
+    if (k === 'fill' && typeof v === 'string' && /graphic/.test(path)) return [[here, v] as [string, string]];
     return textColours(v, here);
   });
 }
@@ -57,6 +59,7 @@ describe('charts under the dark scheme', () => {
   it.each<[string, ChartOption]>([
     ['the cost ring', ringOption(RING, 2)],
     ['the cost trend', trendOption(TREND, 1, 2, 1)],
+    ['the communication ring (texts drawn in its middle)', communicationRing({}, 1)],
     [
       'texts the light look set dark',
       {
