@@ -180,6 +180,7 @@ function measure(): Faults {
     const ellipsis =
       s.whiteSpace === 'nowrap' && (s.textOverflow === 'ellipsis' || /hidden|clip/.test(s.overflowX));
     let scrollsAcross = false;
+    let scrollsDown = false;
     // past a box that hides or scrolls its overflow, what is outside it does not show
     let clipped = false;
     // an element placed over others on purpose (a badge on the bell) is judged by what it covers
@@ -189,6 +190,8 @@ function measure(): Faults {
       const es = getComputedStyle(e);
       const box = e.getBoundingClientRect();
       if (/auto|scroll/.test(es.overflowX)) scrollsAcross = true;
+      // inside a list that scrolls, a line out of its box is reached by scrolling, not lost
+      if (/auto|scroll/.test(es.overflowY)) scrollsDown = true;
       // a box that shows its overflow: the text spills over what lies beyond it
       const showsOverflow = es.overflowX === 'visible' && es.overflowY === 'visible';
       if (!clipped && !placed && e !== el && showsOverflow && es.display !== 'contents') {
@@ -205,11 +208,7 @@ function measure(): Faults {
       for (const r of rects) {
         if (hidesAcross && !ellipsis && !scrollsAcross && (r.left < box.left - 1 || r.right > box.right + 1))
           cut.push(`${name(el)} cut across by ${name(e)}`);
-        if (
-          hidesDown &&
-          !/auto|scroll/.test(es.overflowY) &&
-          (r.top < box.top - 1 || r.bottom > box.bottom + 1)
-        )
+        if (hidesDown && !scrollsDown && (r.top < box.top - 1 || r.bottom > box.bottom + 1))
           cut.push(`${name(el)} cut off below or above by ${name(e)}`);
       }
       if (!showsOverflow) clipped = true;
