@@ -2,6 +2,7 @@
 // route table, then the app root.
 import { createApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
+import './styles/theme.css';
 import App from './App.vue';
 import ShowLoading from './components/showLoading.vue';
 import { http, type Http } from './common/request';

@@ -73,7 +73,7 @@ describe('cost ring', () => {
 
   it.each([
     [1, { value: 15, subtitle: 12, mark: 8, gap: 10, legend: 12, top: '30%' }],
-    [2, { value: 30, subtitle: 24, mark: 16, gap: 20, legend: 24, top: '33%' }],
+    [2, { mark: 16, gap: 20, legend: 24 }],
   ])('screenwidth %i sizes', (screenwidth, size) => {
     const o = ring([1, 2, 3], screenwidth);
     expect({
@@ -83,8 +83,46 @@ describe('cost ring', () => {
       gap: o.legend.itemGap,
       legend: o.legend.textStyle.fontSize,
       top: o.title.top,
-    }).toEqual(size);
+    }).toMatchObject(size);
     expect(o.legend.itemHeight).toBe(size.mark);
+  });
+
+  // the wide ring's hole: 38 % of half the 342 px wide column's box, centred 40 % down its 400 px
+  const HOLE = { radius: 0.38 * 171, centreY: 160 };
+  const chord = (dy: number) => 2 * Math.sqrt(Math.max(0, HOLE.radius ** 2 - dy ** 2));
+
+  it.each([
+    [2, '847805.61'],
+    [2, '99.5'],
+    [2, '123456789012.5'],
+  ])(
+    'on a wide screen the centre texts stay inside the hole (total %s, screenwidth %i)',
+    (screenwidth, total) => {
+      const o: any = ringOption(
+        { view: [{ type_name: 'T1', cost: 1 }], totalCost: Number(total) },
+        screenwidth,
+      );
+      const value = o.title.textStyle.fontSize;
+      const subtitle = o.title.subtextStyle.fontSize;
+      expect(typeof o.title.top).toBe('number');
+      // digits at most 0.6 em, '.' 0.32 em; CJK 1 em, ASCII brackets 0.4 em; lines 1.2 em tall
+      const valueWidth = [...String(Number(total))].reduce((w, c) => w + (c === '.' ? 0.32 : 0.6), 0) * value;
+      const subtitleWidth = (4 + 2 * 0.4) * subtitle;
+      const valueTop = o.title.top - HOLE.centreY;
+      const valueBottom = valueTop + 1.2 * value;
+      const subtitleBottom = valueBottom + o.title.itemGap + 1.2 * subtitle;
+      expect(valueWidth).toBeLessThanOrEqual(chord(Math.max(Math.abs(valueTop), Math.abs(valueBottom))));
+      expect(subtitleWidth).toBeLessThanOrEqual(
+        chord(Math.max(Math.abs(valueBottom), Math.abs(subtitleBottom))),
+      );
+      expect(value).toBeLessThanOrEqual(30);
+      expect(subtitle).toBeLessThanOrEqual(24);
+    },
+  );
+
+  it('keeps the phone sizes and place for a long total', () => {
+    const o: any = ringOption({ view: [{ type_name: 'T1', cost: 1 }], totalCost: 847805.61 }, 1);
+    expect([o.title.textStyle.fontSize, o.title.subtextStyle.fontSize, o.title.top]).toEqual([15, 12, '30%']);
   });
 });
 

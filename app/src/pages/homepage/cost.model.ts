@@ -2,6 +2,7 @@
 // shows out. Pure: no Vue, no requests. The view (cost.vue) only wires store, sections and these.
 import type { DataOf, TimeType } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
+import { fitInCircle } from '@/charts/fit';
 import { chartScale, wide } from '@/charts/scale';
 import { isList, isListOf, isNumber, isRecord, isRecordOf } from '@/common/guards';
 
@@ -122,6 +123,39 @@ export function ringSizes(screenwidth: number): RingSizes {
 }
 
 const RING_CENTER = ['50%', '40%'];
+/**
+ * The ring's box as the board sets it: 300 px tall and at least as wide on a phone; on a wide
+ * screen 400 px tall in a column at least 342 px wide (a 768 px screen's half, less the paddings).
+ * The hole is the inner radius (38 %) of half the box's smaller side, centred 40 % down.
+ */
+export const RING_BOX_PX = { narrow: { width: 300, height: 300 }, wide: { width: 342, height: 400 } };
+/** The chart engine's gap between a title's text and its subtext. */
+const TITLE_GAP_PX = 10;
+
+/**
+ * The centre texts as the sizes ask, unless the total or its subtitle would be wider than the hole
+ * where it stands (the wide-screen sizes with a long total): then both take the sizes that fit,
+ * stacked about the hole's centre.
+ */
+export function ringCentre(
+  total: string,
+  s: RingSizes,
+  screenwidth: number,
+): { value: number; subtitle: number; top: string | number } {
+  const box = wide(screenwidth, RING_BOX_PX.narrow, RING_BOX_PX.wide);
+  const fit = fitInCircle(
+    [
+      { text: total, fontSize: s.value },
+      { text: RING_SUBTITLE, fontSize: s.subtitle },
+    ],
+    0.38 * (Math.min(box.width, box.height) / 2),
+    TITLE_GAP_PX,
+  );
+  if (!fit.fitted) return { value: s.value, subtitle: s.subtitle, top: s.centreTop };
+  return { value: fit.sizes[0], subtitle: fit.sizes[1], top: Math.round(0.4 * box.height + fit.top) };
+}
+
+const RING_SUBTITLE = '总成本(元)';
 
 /** A still ring drawn around the data: no label, no tooltip, no reaction to touches. */
 const RING_DECORATION = {
@@ -137,15 +171,17 @@ const RING_DECORATION = {
 export function ringOption(answer: CostDistributeData, screenwidth: number): ChartOption {
   const slices = ringSlices(answer.view);
   const s = ringSizes(screenwidth);
+  const centre = ringCentre(String(answer.totalCost), s, screenwidth);
   return {
     color: RING_PALETTE,
     title: {
       text: String(answer.totalCost),
-      subtext: '总成本(元)',
+      subtext: RING_SUBTITLE,
       left: 'center',
-      top: s.centreTop,
-      textStyle: { fontSize: s.value, fontWeight: 'bold' },
-      subtextStyle: { fontSize: s.subtitle, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.7)' },
+      top: centre.top,
+      itemGap: TITLE_GAP_PX,
+      textStyle: { fontSize: centre.value, fontWeight: 'bold' },
+      subtextStyle: { fontSize: centre.subtitle, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.7)' },
     },
     tooltip: {
       trigger: 'item',

@@ -9,7 +9,7 @@ import { createNativeHttp, createNativeUploader, type HttpApi } from './http';
 import { createNativeImages, type CameraApi } from './images';
 import { createNativeLifecycle, type AppApi } from './lifecycle';
 import { createNativePush, type PushApi } from './push';
-import { applyStatusBar, createSplashHider, type ShellApis } from './shell';
+import { createSplashHider, followStatusBar, type ShellApis } from './shell';
 import { createPreferencesStore, type PreferencesStoreOptions } from './storage';
 
 /** If start-up never reports its first screen, the launch screen still goes after this long. */
@@ -60,7 +60,7 @@ export async function createNativePlatform(deps: NativeDeps = {}): Promise<Nativ
     lifecycle.start(),
     // push remembers in the app's store whether the user turned notifications off
     loaded.then((s) => push.start(s)),
-    applyStatusBar(deps.shell),
+    followStatusBar(deps.shell),
   ]);
 
   const hide = createSplashHider(deps.shell);
