@@ -56,6 +56,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
     TEST_WRITES: '1',
     // every simulated client shares the loopback address
     WS_MAX_PER_ADDRESS: '0',
+    ADDRESS_CONNECTIONS: '0',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
