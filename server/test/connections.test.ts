@@ -46,7 +46,7 @@ describe('connections per client address', () => {
 describe('requests in progress per client address behind a proxy', () => {
   let t: TestApp;
   let release: () => void = () => {};
-  let held = new Promise<void>((r) => (release = r));
+  const held = new Promise<void>((r) => (release = r));
   beforeAll(async () => {
     t = await makeApp({ addressConnections: 3, trustProxy: true }, undefined, (app) => {
       app.get('/test/held', async () => {
