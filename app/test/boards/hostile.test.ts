@@ -4,10 +4,10 @@
 // good answer keeps it when the next load (a selector, a refresh, a pull, a new hand-over) gets
 // a bad one; and markup is shown as text, never as elements.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { mem } from '../setup';
-import { charts, mountBoard, settle, type Answers } from './harness';
+import { ChartStub, charts, mountBoard, settle, type Answers } from './harness';
 import { GOOD } from './hostile.answers';
 import { ticket } from './details.fixture';
 import type { HttpResponse } from '../../src/platform/types';
@@ -130,6 +130,8 @@ interface Screen {
   reload?: (view: VueWrapper) => Promise<void>;
 }
 
+const BOARD_STUBS = { ChartView: ChartStub, tarvelDigitJump: true, showLoading: true };
+
 const handOverTicket = () => nav.handOver({ data: ticket() });
 const handOverDay = () => nav.handOver({ data: '2025-06-17' });
 
@@ -207,7 +209,7 @@ function whereDiffers(a: string, b: string): string {
 const shown = (view: VueWrapper) => ({ text: view.text(), charts: JSON.stringify(charts(view)) });
 
 const injected = (view: VueWrapper) =>
-  view.find('.x-evil').exists() || document.querySelector('.x-evil') !== null || 'evil' in window;
+  view.find('.x-evil').exists() || document.querySelector('.x-evil') !== null || '__evil' in window;
 
 let errors: unknown[] = [];
 const onError = (e: unknown) => errors.push(e);
@@ -244,8 +246,8 @@ describe.each(SCREENS)('the %s screen under hostile answers', (_name, screen) =>
   });
 
   it.each(HOSTILE)('opens without an error on %s', async (_case, respond) => {
-    const view = await mountBoard(screen.board);
-    mem().http.handler = respond;
+    mem().http.handler = respond; // from the very first call
+    const view = mount(screen.board, { global: { stubs: BOARD_STUBS } });
     screen.open?.();
     await settle();
     await reload(view, screen);
