@@ -1,11 +1,12 @@
 // Figures of the server under the attacks it must withstand, on loopback with a fresh database:
 // a burst of concurrent guesses at one account, the feed after logout, malformed multipart,
 // memory under 30 concurrent 10 MiB uploads without a cookie, and the login page's rate while one
-// signed-in user floods a yearly total. Prints one JSON line.
+// signed-in user floods a yearly total over 50 connections from an address of its own. Prints one
+// JSON line. ADDRESS_CONNECTIONS=0 measures the server without its per-address cap.
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,17 +42,77 @@ const base = await new Promise((ok, bad) => {
 });
 const rssMb = () =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))[1]) / 1024;
+// Each login on a connection of its own, closed after the answer: a burst through a keep-alive
+// pool would leave its connections open and count against the address afterwards.
 const login = (user, password) =>
-  fetch(`${base}/api/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
+  new Promise((ok) => {
+    const body = JSON.stringify({
       user_name: user,
       password: md5(md5(password) + user),
       cid: '',
       token: cipher(String(seconds())),
-    }),
+    });
+    const req = request(`${base}/api/login/login`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      const cookie = [res.headers['set-cookie'] ?? []].flat()[0] ?? '';
+      res.on('end', () => ok({ status: res.statusCode, cookie: cookie.split(';')[0] }));
+    });
+    // beyond the per-address connection cap the server closes the connection at once
+    req.on('error', () => ok({ status: 'closed', cookie: '' }));
+    req.end(body);
   });
+
+/**
+ * `connections` clients at the local address `from` (another loopback address than the login
+ * page's visitors, so that a per-address limit can tell them apart) each posting `body()` to
+ * `path` back to back for `ms`; a connection the server closes is opened again at once.
+ */
+async function floodFrom(from, connections, ms, path, cookie, body) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections, localAddress: from });
+  const until = performance.now() + ms;
+  const statuses = {};
+  const latencies = [];
+  let closed = 0;
+  const one = () =>
+    new Promise((ok) => {
+      const t0 = performance.now();
+      const payload = body();
+      const req = request(`${base}${path}`, {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), cookie },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => {
+          statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+          latencies.push(performance.now() - t0);
+          ok();
+        });
+      });
+      req.on('error', () => (closed++, ok()));
+      req.end(payload);
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) await one();
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: Math.round(latencies.length / (ms / 1000)),
+    statuses,
+    connectionsClosedByServer: closed,
+    p99Ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+  };
+}
+
 const figures = {};
 try {
   // 1. 60 concurrent wrong guesses at demo, then the right password
@@ -60,12 +121,13 @@ try {
   figures.burst = {
     checked: burst.filter((r) => r.status === 200).length,
     refused429: burst.filter((r) => r.status === 429).length,
+    closed: burst.filter((r) => r.status === 'closed').length,
     rightPasswordAfter: right.status,
   };
 
   // 2. the feed after logout (demo2, whose counters are clean)
   const signIn = await login('demo2', 'velmora123');
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = signIn.cookie;
   const ws = new WebSocket(base.replace('http', 'ws') + '/wss', { headers: { cookie } });
   await new Promise((ok) => ws.once('open', ok));
   const got = [];
@@ -89,7 +151,7 @@ try {
   figures.feedAfterLogout.newSocket = reopen;
 
   // 3. malformed multipart, without a session and with one
-  const fresh = (await login('demo2', 'velmora123')).headers.get('set-cookie').split(';')[0];
+  const fresh = (await login('demo2', 'velmora123')).cookie;
   const garbage = [
     ['noBoundary', 'multipart/form-data', '--x\r\n\r\n'],
     [
@@ -129,6 +191,7 @@ try {
         new Promise((ok) => {
           const req = request(`${base}/eapp/upload/upload`, {
             method: 'POST',
+            agent: false,
             headers: {
               'content-type': 'multipart/form-data; boundary=a',
               'content-length': big.length + 200,
@@ -152,16 +215,10 @@ try {
   const page = (duration) =>
     autocannon({ url: `${base}/`, connections: 10, duration, headers: { accept: 'text/html' } });
   const alone = await page(5);
-  const flooder = (await login('demo2', 'velmora123')).headers.get('set-cookie').split(';')[0];
-  const flood = autocannon({
-    url: `${base}/eapp/cost/costdistribute`,
-    method: 'POST',
-    connections: 50,
-    duration: 6,
-    headers: { 'content-type': 'application/json', cookie: flooder },
-    setupClient: (client) =>
-      client.setBody(JSON.stringify({ token: cipher(`${seconds()}&4101`), time_type: 3 })),
-  });
+  const flooder = (await login('demo2', 'velmora123')).cookie;
+  const flood = floodFrom('127.0.0.2', 50, 6000, '/eapp/cost/costdistribute', flooder, () =>
+    JSON.stringify({ token: cipher(`${seconds()}&4101`), time_type: 3 }),
+  );
   await sleep(500);
   const during = await page(5);
   const f = await flood;
@@ -169,12 +226,7 @@ try {
     rpsAlone: Math.round(alone.requests.average),
     rpsDuringFlood: Math.round(during.requests.average),
     p99MsDuringFlood: during.latency.p99,
-    flood: {
-      rps: Math.round(f.requests.average),
-      status2xx: f['2xx'],
-      status4xx: f['4xx'],
-      p99Ms: f.latency.p99,
-    },
+    flood: f,
   };
 } finally {
   server.kill('SIGTERM');

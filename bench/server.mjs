@@ -168,6 +168,7 @@ function startServer(dataDir, env = {}, timeoutS = 60) {
       SESSION_MAX_CONCURRENT: '0',
       WS_MAX_PER_SESSION: '0',
       WS_MAX_PER_ADDRESS: '0',
+      ADDRESS_CONNECTIONS: '0',
       ...env,
     },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,

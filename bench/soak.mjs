@@ -1,10 +1,14 @@
 // Load held over time: a server on loopback with the simulator on, both demo companies signed in
 // many times over, data requests at a fixed rate within the per-session limits, 500 live-feed
-// sockets, photo uploads and alert writes (through the server's own write path) at fixed rates.
+// sockets, photo uploads, ticket operations as the app sends them (hang up, add progress with a
+// photo, close) and alert writes (through the server's own write path) at fixed rates.
 // Runs SOAK_SECONDS (default 600), then prints its figures; the last line is
-//   {"errors", "lost", "p99Ms", "memoryGrowth", "walMaxMb", ...}
-// errors: answers other than 200 and sockets closed by the server; lost: alert writes that no
-// subscriber of their company heard of within 5 s; memoryGrowth: the server's mean RSS in the
+//   {"errors", "lost", "p99Ms", "memoryGrowth", "walMaxMb"}
+// errors: answers other than 200, ticket operations refused for another reason than a state
+// changed by another client meanwhile, and sockets closed by the server; lost: operations
+// acknowledged but not found afterwards (uploads that cannot be fetched, ticket steps missing from
+// their ticket's log, checked once the load stops) and alert writes that no subscriber of their
+// company heard of within 5 s; memoryGrowth: the server's mean RSS in the
 // last minute over that of the first (a sixth of the run each when it is shorter than 6 minutes);
 // walMaxMb: the largest the write-ahead log grew.
 import { spawn } from 'node:child_process';
@@ -22,6 +26,7 @@ const SOCKETS = Number(process.env.SOAK_SOCKETS ?? 500);
 const REQUEST_RPS = Number(process.env.SOAK_RPS ?? 100);
 const UPLOAD_EVERY_MS = 2000;
 const WRITE_EVERY_MS = 1000;
+const TICKET_EVERY_MS = 1000;
 const PASSWORD = process.env.DEMO_PASSWORD || 'velmora123';
 const KEY = process.env.TOKEN_KEY || demo.tokenKey;
 const IV = process.env.TOKEN_IV || demo.tokenIv;
@@ -56,6 +61,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
     TEST_WRITES: '1',
     // every simulated client shares the loopback address
     WS_MAX_PER_ADDRESS: '0',
+    ADDRESS_CONNECTIONS: '0',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
@@ -165,6 +171,7 @@ const JPEG = Buffer.concat([
 
 const memory = []; // [ms since start, rss MB]
 let walMaxMb = 0;
+let walMb = 0; // its latest size
 const started = performance.now();
 const pid = server.pid;
 const walFile = join(dataDir, 'velmora.db-wal');
@@ -172,7 +179,8 @@ const sampler = setInterval(() => {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
   memory.push([performance.now() - started, rss]);
-  if (existsSync(walFile)) walMaxMb = Math.max(walMaxMb, statSync(walFile).size / 1048576);
+  walMb = existsSync(walFile) ? statSync(walFile).size / 1048576 : 0;
+  walMaxMb = Math.max(walMaxMb, walMb);
 }, 1000);
 
 const until = started + SECONDS * 1000;
@@ -203,6 +211,8 @@ tickers.push(
     }, 5000);
   }, WRITE_EVERY_MS),
 );
+const stored = []; // acknowledged uploads: { session, filePath }
+const lastPhoto = new Map(); // company -> the address of its newest upload
 let uploads = 0;
 tickers.push(
   setInterval(async () => {
@@ -217,19 +227,95 @@ tickers.push(
         body: form,
         headers: { cookie: s.cookie },
       });
-      await res.text();
+      const text = await res.text();
       latencies.push(performance.now() - t0);
       if (res.status !== 200) fail(`upload ${res.status}`);
+      else {
+        const filePath = JSON.parse(text).data?.filePath;
+        if (typeof filePath !== 'string') fail('upload without filePath');
+        else {
+          stored.push({ session: s, filePath });
+          lastPhoto.set(s.companyId, filePath);
+        }
+      }
     } catch (err) {
       fail(`upload ${err.name}`);
     }
   }, UPLOAD_EVERY_MS),
 );
 
+// Ticket operations: a session lists its company's tickets and works one of them as the app
+// does. Most add progress (with the company's newest photo), which any open or reviewed ticket
+// accepts; every third hangs an untouched ticket up, every tenth closes one (the simulator keeps
+// opening new ones). Each step carries a text of its own, looked for in the ticket's log at the end.
+const steps = []; // acknowledged operations: { session, recordId, desc }
+let ticketOps = 0;
+let refusedByState = 0;
+const token = (s) => cipher(`${seconds()}&${s.userId}`);
+tickers.push(
+  setInterval(async () => {
+    const n = ++ticketOps;
+    const s = sessions[n % sessions.length];
+    const list = await post(
+      '/eapp/warning/getrecordlist',
+      { token: token(s), time_type: 3, show_finish: 0, order_type: 2 },
+      s.cookie,
+    );
+    if (list.status !== 200) return;
+    const rows = JSON.parse(list.text).data ?? [];
+    const [oper_code, states] = n % 10 === 0 ? [3, [1, 4]] : n % 3 === 0 ? [1, [1]] : [2, [1, 2, 4]];
+    const open = rows.filter((r) => states.includes(r.status));
+    if (open.length === 0) return;
+    const recordId = open[n % open.length].record_id;
+    const desc = `soak step ${n}`;
+    const photo = oper_code === 2 ? lastPhoto.get(s.companyId) : undefined;
+    const res = await post(
+      '/eapp/warning/operwarning',
+      {
+        token: token(s),
+        record_id: recordId,
+        log_desc: desc,
+        photos: photo ? JSON.stringify([photo]) : '',
+        type_id: oper_code === 2 ? 2 : '',
+        oper_code,
+      },
+      s.cookie,
+    );
+    if (res.status !== 200) return;
+    const { code, msg } = JSON.parse(res.text);
+    if (code === 0) steps.push({ session: s, recordId, desc });
+    // another session of the company moved the ticket on between the list and the step
+    else if (code === 409) refusedByState++;
+    else fail(`operwarning ${code} ${msg}`);
+  }, TICKET_EVERY_MS),
+);
+
 while (performance.now() < until) await sleep(500);
 tickers.forEach(clearInterval);
 await sleep(5500); // the last writes' time to be heard
 clearInterval(sampler);
+
+// What was acknowledged must be there: every upload served, every ticket step in its log.
+let lostUploads = 0;
+for (const { session, filePath } of stored) {
+  const res = await fetch(base + new URL(filePath).pathname, { headers: { cookie: session.cookie } });
+  const body = await res.arrayBuffer();
+  if (res.status !== 200 || body.byteLength === 0) lostUploads++;
+}
+let lostSteps = 0;
+const logs = new Map(); // record id -> its log's texts
+for (const { session, recordId, desc } of steps) {
+  if (!logs.has(recordId)) {
+    const res = await post(
+      '/eapp/warning/getrecordlog',
+      { token: token(session), record_id: recordId },
+      session.cookie,
+      false,
+    );
+    logs.set(recordId, res.status === 200 ? (JSON.parse(res.text).data ?? []).map((e) => e.log_desc) : []);
+  }
+  if (!logs.get(recordId).includes(desc)) lostSteps++;
+}
 stopping = true;
 sockets.forEach((ws) => ws.close());
 server.kill('SIGTERM');
@@ -242,11 +328,14 @@ const span = Math.min(60_000, (SECONDS * 1000) / 6);
 const mean = (xs) => xs.reduce((a, [, v]) => a + v, 0) / Math.max(1, xs.length);
 const first = memory.filter(([t]) => t <= span);
 const last = memory.filter(([t]) => t >= SECONDS * 1000 - span && t <= SECONDS * 1000);
-const lost = [...heard.values()].filter((v) => v !== true).length;
+const unheard = [...heard.values()].filter((v) => v !== true).length;
+const lost = unheard + lostUploads + lostSteps;
 console.log(
-  `requests ${latencies.length}, alert writes ${writes}, uploads ${uploads}, sockets ${SOCKETS}, ` +
+  `requests ${latencies.length}, alert writes ${writes}, uploads ${uploads} (${stored.length} acknowledged), ` +
+    `ticket steps ${steps.length} acknowledged (${refusedByState} refused: state changed meanwhile), ` +
+    `lost: unheard alerts ${unheard}, uploads ${lostUploads}, ticket steps ${lostSteps}; sockets ${SOCKETS}, ` +
     `sessions ${sessions.length}, ${SECONDS} s; errors by kind ${JSON.stringify(errorKinds)}; ` +
-    `RSS first ${mean(first).toFixed(1)} MB, last ${mean(last).toFixed(1)} MB, sockets closed by the server ${closedByServer}`,
+    `RSS first ${mean(first).toFixed(1)} MB, last ${mean(last).toFixed(1)} MB, sockets closed by the server ${closedByServer}; WAL at the end ${walMb.toFixed(1)} MB`,
 );
 console.log(
   JSON.stringify({

@@ -17,6 +17,7 @@ import { installOrigins } from './auth/origins';
 import { registerRoutes } from './routes';
 import { FeedHub, feedErrorHandler, feedRoutes } from './feed';
 import { installGuards } from './http/guards';
+import { installConnectionCap } from './http/connections';
 import { installSessionLimits } from './http/session-limits';
 import { setAuditLogger } from './db/audit';
 import { Simulator } from './sim';
@@ -129,6 +130,7 @@ export async function buildApp(
     done();
   });
   installGuards(app);
+  installConnectionCap(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });

@@ -23,6 +23,7 @@
 // | SESSION_MAX_CONCURRENT | 6                             | data requests of one session in progress at once (0: no limit) |
 // | SESSION_RATE        | 20                               | data requests per second of one session, on average (0: none)  |
 // | SESSION_BURST       | 60                               | requests a session may send at once before SESSION_RATE applies |
+// | ADDRESS_CONNECTIONS | 20                               | requests of one client address in progress at once (0: no limit) |
 // | WS_MAX_PER_SESSION  | 4                                | live-feed sockets of one session (0: no limit)                 |
 // | WS_MAX_PER_ADDRESS  | 50                               | live-feed sockets of one client address (0: no limit)          |
 // | WS_IDLE_S           | 60                               | a feed socket that answers no ping for this long is closed     |
@@ -70,6 +71,8 @@ export interface Config {
   sessionMaxConcurrent: number;
   sessionRate: number;
   sessionBurst: number;
+  /** requests of one client address in progress at once (0: no limit) */
+  addressConnections: number;
   wsMaxPerSession: number;
   wsMaxPerAddress: number;
   wsIdleS: number;
@@ -154,6 +157,7 @@ export function defaultConfig(): Config {
     sessionMaxConcurrent: 6,
     sessionRate: 20,
     sessionBurst: 60,
+    addressConnections: 20,
     wsMaxPerSession: 4,
     wsMaxPerAddress: 50,
     wsIdleS: 60,
@@ -200,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxConcurrent: int(env, 'SESSION_MAX_CONCURRENT', d.sessionMaxConcurrent),
     sessionRate: int(env, 'SESSION_RATE', d.sessionRate),
     sessionBurst: int(env, 'SESSION_BURST', d.sessionBurst),
+    addressConnections: int(env, 'ADDRESS_CONNECTIONS', d.addressConnections),
     wsMaxPerSession: int(env, 'WS_MAX_PER_SESSION', d.wsMaxPerSession),
     wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', d.wsMaxPerAddress),
     wsIdleS: Math.max(1, int(env, 'WS_IDLE_S', d.wsIdleS)),

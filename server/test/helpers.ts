@@ -95,6 +95,8 @@ export async function makeApp(
     logLevel: 'silent',
     // tests send their calls back to back from one session; the limiter has tests of its own
     sessionRate: 0,
+    // nor does a test's burst of calls from one address meet the per-address cap, unless it tests it
+    addressConnections: 0,
     ...overrides,
   });
   setup?.(app);

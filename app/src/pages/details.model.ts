@@ -9,8 +9,12 @@ export { isTicketRecord } from './tickets/ticketOps.model';
 export const RECORD_LOG = '/eapp/warning/getrecordlog';
 export const MACH_HISTORY = '/eapp/warning/getmachhistorylog';
 
-/** A log or history answer is usable when it is a list; entries that are no records are left out. */
-export const isLogAnswer = isList;
+/**
+ * A log or history answer is usable when it is a list, empty or holding a record; entries that
+ * are no records are left out. A list of nothing but other things is no answer.
+ */
+export const isLogAnswer = (data: unknown): data is unknown[] =>
+  isList(data) && (data.length === 0 || data.some(isRecord));
 
 export const TABS = ['警报信息', '服务进度', '警报日志'] as const;
 

@@ -28,6 +28,9 @@ export function openDb(opts: OpenOptions): Db {
     db = new Database(dbFile(opts.dataDir));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // A checkpoint that empties the log (every 1000 pages, SQLite's default) also cuts the file
+    // back, so one large write (the seed) does not leave a large log on disk for good.
+    db.pragma('journal_size_limit = 8388608');
   }
   db.pragma('foreign_keys = ON');
   // A REPLACE then fires the delete triggers of the row it replaces, so the roll-ups stay exact.

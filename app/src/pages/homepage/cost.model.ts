@@ -4,7 +4,7 @@ import type { DataOf, TimeType } from '@velmora/contract';
 import type { ChartOption } from '@/charts/echarts';
 import { fitInCircle } from '@/charts/fit';
 import { chartScale, wide } from '@/charts/scale';
-import { isList, isListOf, isNumber, isRecord, isRecordOf } from '@/common/guards';
+import { isList, isListOf, isNumber, isRecord, isRecordOf, isText } from '@/common/guards';
 
 export const RING = '/eapp/cost/costdistribute';
 export const ENERGY_TYPES = '/eapp/cost/getenergytype';
@@ -31,9 +31,17 @@ export function isTrendAnswer(data: unknown): data is TrendData {
   return isRecord(data) && isList(data.lastEnergy) && isList(data.energy) && isList(data.date);
 }
 
-export const isCardsAnswer = (data: unknown): data is EnergyCostEntry[] => isListOf(data, isRecord);
+/** A card shows its value, and its type's name and unit in its label. */
+const isCardEntry = (e: unknown): e is EnergyCostEntry =>
+  isRecord(e) && isNumber(e.value) && isText(e.type_name) && isText(e.unit);
 
-export const isQuotaAnswer = (data: unknown): data is EnergyQuotaData => isRecordOf(data, isRecord);
+export const isCardsAnswer = (data: unknown): data is EnergyCostEntry[] => isListOf(data, isCardEntry);
+
+/** A quota entry is drawn from its quota and use (numbers) and named by its type and unit. */
+const isQuotaEntry = (e: unknown): e is QuotaEntry =>
+  isRecord(e) && isNumber(e.quota) && isNumber(e.energy) && isText(e.type_name) && isText(e.unit);
+
+export const isQuotaAnswer = (data: unknown): data is EnergyQuotaData => isRecordOf(data, isQuotaEntry);
 
 export const TIME_TABS = ['本日', '本月', '本年'] as const;
 export const DATA_TABS = ['能源费用', '能源用量'] as const;

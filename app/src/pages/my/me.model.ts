@@ -1,18 +1,22 @@
 // The work orders' tables and texts: the four count tiles, the four drop-down menus with their
 // captions, the state filter and the lines of a ticket card. Pure: no Vue, no requests.
 import type { OrderType, ShowFinish, TicketRecord, TimeType } from '@velmora/contract';
-import { isList, isRecord } from '../../common/guards';
+import { isCount, isList, isRecord } from '../../common/guards';
 import { isTicketRecord, statusName } from '../tickets/ticketOps.model';
 
 export const COUNTS = '/eapp/safe/warningschedule';
 export const RECORD_LIST = '/eapp/warning/getrecordlist';
 
-/** The count answer is an object whose members are read by position. */
-export const isCountAnswer = isRecord;
+/** The count answer is an object whose members, counts every one, are read by position. */
+export const isCountAnswer = (data: unknown): data is Record<string, number | string> =>
+  isRecord(data) && Object.keys(data).length >= COUNT_TILE_COUNT && Object.values(data).every(isCount);
 /** The list answer is usable when it is a list; entries that are no tickets are left out. */
 export const isListAnswer = isList;
 
 export const TILE_TABS = ['今日', '本月', '本年'] as const;
+
+/** as many as COUNT_TILES below */
+const COUNT_TILE_COUNT = 4;
 
 export interface CountTile {
   caption: string;
