@@ -12,7 +12,9 @@
 //
 // Settings: CHROMIUM_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD
 // (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 100),
-// BOARD_ONLY (comma-separated names of BOARDS to run).
+// BOARD_ONLY (comma-separated names of BOARDS to run), BOARD_TRACE=1 (one more tap per board, not
+// timed, traced: the page's main-thread time by kind of work, and the script time by file, printed
+// and written to bench/out/boards/<board>.trace.json for the browser's performance panel).
 //
 // The charts of a board are found, not listed: every chart container on show within the screen
 // and half a screen below it once the board has settled (its backend calls answered) in a warm-up
@@ -29,7 +31,8 @@
 // steadyHeapGrowth: after CYCLES / after CYCLES/2; heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
 // or more, pending): after CYCLES less after the 1st.
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { buildApp, harness } from './harness.mjs';
 
 const account = process.env.DEMO_ACCOUNT || 'demo';
@@ -38,6 +41,7 @@ const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Math.max(2, Number(process.env.BOARD_CYCLES || 100));
 const ONLY = process.env.BOARD_ONLY ? process.env.BOARD_ONLY.split(',') : null;
 const CPU_RATE = 4;
+const TRACE = process.env.BOARD_TRACE === '1';
 
 /**
  * Every board of the app: the screen whose tab bar entry shows it, the tab that creates it and
@@ -114,6 +118,7 @@ function tapUntilDrawn(page, tab, count) {
         (t) => t.textContent.trim() === tab,
       );
       if (!target) throw new Error(`no tab ${tab}`);
+      performance.mark('bench-tap');
       const t0 = performance.now();
       target.click();
       await new Promise((done, fail) => {
@@ -124,12 +129,23 @@ function tapUntilDrawn(page, tab, count) {
             (count === 0 || charts.every((el) => el.matches('[data-drawn]') && isPainted(el)))
           )
             done();
-          else if (performance.now() - t0 > 60000) fail(new Error(`${tab}: charts not drawn within 60 s`));
-          else requestAnimationFrame(check);
+          else if (performance.now() - t0 > 60000) {
+            const seen = charts.map(
+              (el) =>
+                `${el.matches('[data-drawn]') ? 'drawn' : 'undrawn'}/${isPainted(el) ? 'painted' : 'blank'}`,
+            );
+            fail(
+              new Error(
+                `${tab}: charts not drawn within 60 s (${count} expected, near: ${seen.join(' ') || 'none'})`,
+              ),
+            );
+          } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
-      return performance.now() - t0;
+      const ms = performance.now() - t0;
+      performance.mark('bench-drawn');
+      return ms;
     },
     { tab, count },
   );
@@ -251,6 +267,119 @@ function bareDraw(bare, charts) {
   );
 }
 
+// Main-thread work as the trace names it, grouped as the performance panel does.
+const KIND = {
+  script:
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|ResourceReceivedData|ResourceFinish|XHRReadyStateChange|HandlePostMessage|ParseHTML)/,
+  style: /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/,
+  layout: /^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections|ResizeObserver)/,
+  paint:
+    /^(Paint|PrePaint|Layerize|UpdateLayer|CompositeLayers|Commit|PaintImage|Decode|RasterTask|ScrollLayer)/,
+};
+
+/** Runs `act` under a trace of the page; returns the trace's events. */
+async function traced(cdp, act) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    },
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await act();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return { result, events: Array.isArray(parsed) ? parsed : parsed.traceEvents, profile };
+}
+
+/**
+ * The page's main-thread time in the traced tap: self time of each kind of work (a task's time
+ * outside the events inside it is "other"), and script self time by file from the CPU profile.
+ */
+function breakdown(events, profile) {
+  // the app's main thread: the renderer thread that ran the most script
+  const busy = new Map();
+  for (const e of events)
+    if (e.name === 'FunctionCall' && e.dur > 0)
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
+  const [key] = [...busy].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const main = key && { pid: Number(key.split(':')[0]), tid: Number(key.split(':')[1]) };
+  if (!main) return null;
+  // from the tap to the drawn charts
+  const mark = (name) => events.find((e) => e.name === name && e.pid === main.pid)?.ts;
+  const from = mark('bench-tap') ?? -Infinity;
+  const to = mark('bench-drawn') ?? Infinity;
+  const mine = events
+    .filter(
+      (e) =>
+        e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0 && e.ts >= from && e.ts < to,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const add = (name, us) => self.set(name, (self.get(name) ?? 0) + us);
+  // self time: an event's time less that of the events inside it
+  const all = [];
+  const stack = [];
+  for (const e of mine) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) all.push(stack.pop());
+    const parent = stack[stack.length - 1];
+    const f = { name: e.name, end: e.ts + e.dur, dur: e.dur, child: 0 };
+    if (parent) parent.child += Math.min(e.dur, parent.end - e.ts);
+    stack.push(f);
+  }
+  all.push(...stack);
+  for (const f of all) add(f.name, f.dur - f.child);
+  const kinds = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+  for (const [name, us] of self) {
+    const kind = Object.keys(KIND).find((k) => KIND[k].test(name)) ?? 'other';
+    kinds[kind] += us / 1000;
+  }
+  const top = [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`);
+  // script self time by file
+  const byFile = new Map();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += dt[i];
+    if (at < from || at >= to) return;
+    const n = nodes.get(id);
+    const url = n.callFrame.url
+      ? basename(n.callFrame.url.split('?')[0])
+      : `(${n.callFrame.functionName || 'program'})`;
+    byFile.set(url, (byFile.get(url) ?? 0) + (dt[i + 1] ?? 0) / 1000);
+  });
+  const files = [...byFile]
+    .filter(([f]) => f !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([f, ms]) => `${f} ${ms.toFixed(1)}`);
+  return { kinds: Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, round(v, 1)])), top, files };
+}
+
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
   // The browser's own resource-timing entries (one per request) would otherwise count as growth.
@@ -289,13 +418,19 @@ async function unlistedTabs(page, screen) {
 
 async function main() {
   buildApp();
-  const server = await harness.startServer({ env: { SIM: '0', LOG_LEVEL: 'silent' } });
+  const server = await harness.startServer({
+    // the cycles tap far faster than a person: the per-session rate would answer them 429
+    env: { SIM: '0', LOG_LEVEL: 'silent', SESSION_RATE: '0' },
+  });
   const browser = await harness.launchBrowser();
   try {
     const page = await harness.newPage(browser, 'phone');
     await page.context().addInitScript(IN_PAGE);
     const cdp = await page.context().newCDPSession(page);
     const backend = watchBackend(page);
+    // a failure in the page is what a board that never draws has to say
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    page.on('console', (m) => m.type() === 'error' && console.error(`page console: ${m.text()}`));
 
     const bare = await page.context().newPage();
     await bare.setContent(BARE_PAGE);
@@ -362,6 +497,26 @@ async function main() {
         await backend.idle();
       }
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
+
+      if (TRACE) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        const {
+          result: ms,
+          events,
+          profile,
+        } = await traced(cdp, () => tapUntilDrawn(page, board.tab, count));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const dir = join(harness.root, 'bench/out/boards');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
+        const b = breakdown(events, profile);
+        console.log(`${name} traced tap: ${round(ms, 1)} ms; main thread ms ${JSON.stringify(b?.kinds)}`);
+        console.log(`  by event: ${b?.top.join(', ')}`);
+        console.log(`  script by file: ${b?.files.join(', ')}`);
+        await backend.idle();
+        await leave(page, board);
+        await backend.idle();
+      }
 
       // create/remove cycles: the board drawn, then removed
       const marks = {};
