@@ -79,12 +79,20 @@ const IN_PAGE = `(() => {
       return r.width > 0 && r.height > 0 && r.bottom > -below() && r.top < innerHeight + below() &&
         r.right > 0 && r.left < innerWidth;
     });
+  // A container once seen painted is not read again (a canvas read back costs the page a frame's
+  // work; the checks must not slow down what they measure).
+  const painted = new WeakSet();
   window.__benchPainted = (el) => {
+    if (painted.has(el)) return true;
     const canvas = el.querySelector('canvas');
     if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
     const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
     if (!px) return false;
-    for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
+    for (let i = 3; i < px.length; i += 4)
+      if (px[i] !== 0) {
+        painted.add(el);
+        return true;
+      }
     return false;
   };
   const live = new Set();
@@ -217,8 +225,11 @@ function nearDescriptions(page) {
   });
 }
 
+// laid out at the phone's width, as the app is
 const BARE_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>';
+  '<!doctype html><html><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '</head><body style="margin:0"></body></html>';
 
 /** Creates and draws the charts with the library alone; ms from the first creation to all painted. */
 function bareDraw(bare, charts) {

@@ -3,6 +3,8 @@
 // They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/communication');
+
 export function useCommunicationCharts(): void {
-  loadChartParts(() => import('./kinds/communication'));
+  loadChartParts(kinds);
 }

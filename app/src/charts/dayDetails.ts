@@ -2,6 +2,8 @@
 // They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/dayDetails');
+
 export function useDayDetailsCharts(): void {
-  loadChartParts(() => import('./kinds/dayDetails'));
+  loadChartParts(kinds);
 }

@@ -2,6 +2,8 @@
 // slider zoom. They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/diagnosis');
+
 export function useDiagnosisCharts(): void {
-  loadChartParts(() => import('./kinds/diagnosis'));
+  loadChartParts(kinds);
 }

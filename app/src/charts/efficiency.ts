@@ -3,6 +3,8 @@
 // tooltips. They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/efficiency');
+
 export function useEfficiencyCharts(): void {
-  loadChartParts(() => import('./kinds/efficiency'));
+  loadChartParts(kinds);
 }

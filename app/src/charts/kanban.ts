@@ -3,6 +3,8 @@
 // They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/kanban');
+
 export function useKanbanCharts(): void {
-  loadChartParts(() => import('./kinds/kanban'));
+  loadChartParts(kinds);
 }

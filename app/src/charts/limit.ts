@@ -3,6 +3,8 @@
 // They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/limit');
+
 export function useLimitCharts(): void {
-  loadChartParts(() => import('./kinds/limit'));
+  loadChartParts(kinds);
 }

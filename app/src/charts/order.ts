@@ -2,6 +2,8 @@
 // They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/order');
+
 export function useOrderCharts(): void {
-  loadChartParts(() => import('./kinds/order'));
+  loadChartParts(kinds);
 }

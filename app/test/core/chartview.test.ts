@@ -240,7 +240,7 @@ describe('ChartView near the screen', () => {
     w.unmount();
   });
 
-  it('creates the charts on the screen in one frame, those below it one per frame', async () => {
+  it('creates the charts on the screen in one frame, those below it in the next', async () => {
     const base = liveChartCount();
     const tops = [0, 300, 600, 900, 1200];
     const views = tops.map(() => mount(ChartView, { props: { option: pie } }));
@@ -252,7 +252,7 @@ describe('ChartView near the screen', () => {
       await nextFrame();
       counts.push(liveChartCount() - base);
     }
-    expect(counts).toEqual([3, 4, 5]);
+    expect(counts).toEqual([3, 5, 5]);
     expect(fake.charts.map((c) => c.el)).toEqual(views.map((v) => v.element));
     views.forEach((v) => v.unmount());
     expect(liveChartCount()).toBe(base);
