@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 const engine = vi.hoisted(() => ({ use: vi.fn(), init: vi.fn() }));
 vi.mock('../../src/charts/engine', () => engine);
 
-import { chartEngine, loadChartParts } from '../../src/charts/echarts';
+import { chartEngine, loadChartParts, type ChartParts } from '../../src/charts/echarts';
 
 describe('chart part registration', () => {
   it('imports and registers the parts of a board created many times once', async () => {
-    const parts = [{}];
+    const parts: ChartParts = [];
     const load = vi.fn(() => Promise.resolve({ default: parts }));
     for (let i = 0; i < 3; i++) loadChartParts(load);
     await chartEngine();
@@ -19,7 +19,7 @@ describe('chart part registration', () => {
   });
 
   it('asks again for parts whose chunk did not arrive', async () => {
-    const parts = [{}];
+    const parts: ChartParts = [];
     const load = vi
       .fn<() => Promise<{ default: typeof parts }>>()
       .mockRejectedValueOnce(new Error('chunk did not load'))
