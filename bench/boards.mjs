@@ -393,8 +393,12 @@ function breakdown(events, profile) {
 
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
-  // The browser's own resource-timing entries (one per request) would otherwise count as growth.
-  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
+  // The browser's own resource-timing entries (one per request) and the taps' marks would
+  // otherwise count as growth.
+  await cdp.send('Runtime.evaluate', {
+    expression:
+      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn')",
+  });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { result } = await cdp.send('Runtime.evaluate', {
