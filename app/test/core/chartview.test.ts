@@ -148,6 +148,17 @@ describe('ChartView', () => {
     w.unmount();
   });
 
+  it('is created with its first description that has content', async () => {
+    const w = mount(ChartView, { props: { option: {} } });
+    await settle();
+    expect(fake.charts).toHaveLength(0);
+    await w.setProps({ option: pie });
+    await settle();
+    expect(fake.charts).toHaveLength(1);
+    expect(fake.charts[0].setOption.mock.calls).toEqual([[expect.objectContaining(pie), { notMerge: true }]]);
+    w.unmount();
+  });
+
   it('says data-drawn while its chart is drawn with a description that has content', async () => {
     const w = mount(ChartView, { props: { option: pie } });
     // a description alone is not a drawing
