@@ -19,7 +19,7 @@
 // The charts of a board are found, not listed: every chart container on show within the screen
 // and half a screen below it once the board has settled (its backend calls answered) in a warm-up
 // tap. Charts further down are created when scrolled to and are not part of the tap.
-// tapToDrawnMs: from the click on the tab (inside the page) until each of those containers says
+// tapToDrawnMs: from the click on the tab (inside the page) until, checked after each frame, each of those containers says
 // data-drawn and its canvas has pixels on it.
 // slowestAnswerMs: the longest backend call started by that tap, request start to response end.
 // bareDrawMs: the same chart descriptions, at the same sizes, created and drawn by the chart
@@ -95,6 +95,14 @@ const IN_PAGE = `(() => {
       }
     return false;
   };
+  // Runs once the next frame is done: what that frame drew counts, whichever callbacks of the
+  // frame drew it (a check inside the frame would see the page's own frame work a frame late).
+  window.__benchAfterFrame = (fn) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => fn();
+      ch.port2.postMessage(0);
+    });
   const live = new Set();
   window.__benchTimers = live;
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
@@ -147,9 +155,9 @@ function tapUntilDrawn(page, tab, count) {
                 `${tab}: charts not drawn within 60 s (${count} expected, near: ${seen.join(' ') || 'none'})`,
               ),
             );
-          } else requestAnimationFrame(check);
+          } else window.__benchAfterFrame(check);
         };
-        requestAnimationFrame(check);
+        window.__benchAfterFrame(check);
       });
       const ms = performance.now() - t0;
       performance.mark('bench-drawn');
@@ -266,8 +274,8 @@ function bareDraw(bare, charts) {
         return chart;
       });
       await new Promise((done) => {
-        const check = () => (hosts.every(isPainted) ? done() : requestAnimationFrame(check));
-        requestAnimationFrame(check);
+        const check = () => (hosts.every(isPainted) ? done() : window.__benchAfterFrame(check));
+        window.__benchAfterFrame(check);
       });
       const ms = performance.now() - t0;
       made.forEach((c) => c.dispose());
