@@ -14,7 +14,7 @@
 // (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 100),
 // BOARD_ONLY (comma-separated names of BOARDS to run), BOARD_TRACE=1 (one more tap per board, not
 // timed, traced: the page's main-thread time by kind of work, and the script time by file, printed
-// and written to bench/out/boards/<board>.trace.json for the browser's performance panel).
+// and written to bench/out/boards/<board>.trace.json and .cpuprofile for the browser's tools).
 //
 // The charts of a board are found, not listed: every chart container on show within the screen
 // and half a screen below it once the board has settled (its backend calls answered) in a warm-up
@@ -72,13 +72,34 @@ const BACKEND = /^\/(eapp|xeapp|api)\//;
 // ChartView creates them; whether a container's canvas has pixels; and the pending timeouts and
 // intervals, so that the cycles can tell what a board leaves behind.
 const IN_PAGE = `(() => {
-  const below = () => innerHeight * 0.5;
-  window.__benchNear = () =>
-    [...document.querySelectorAll('.chart-view')].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > -below() && r.top < innerHeight + below() &&
-        r.right > 0 && r.left < innerWidth;
-    });
+  // Where the containers are is learnt from an intersection observer, as the page lays itself
+  // out: a check that asked for positions would force a layout the page had not asked for yet.
+  const near = new Set();
+  const watched = new Set();
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const r = e.boundingClientRect;
+        if (e.isIntersecting && r.width > 0 && r.height > 0) near.add(e.target);
+        else near.delete(e.target);
+      }
+    },
+    { rootMargin: '50% 0px' },
+  );
+  window.__benchNear = () => {
+    for (const el of watched)
+      if (!el.isConnected) {
+        io.unobserve(el);
+        watched.delete(el);
+        near.delete(el);
+      }
+    for (const el of document.querySelectorAll('.chart-view'))
+      if (!watched.has(el)) {
+        watched.add(el);
+        io.observe(el);
+      }
+    return [...document.querySelectorAll('.chart-view')].filter((el) => near.has(el));
+  };
   // A container once seen painted is not read again (a canvas read back costs the page a frame's
   // work; the checks must not slow down what they measure).
   const painted = new WeakSet();
@@ -401,11 +422,11 @@ function breakdown(events, profile) {
 
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
-  // The browser's own resource-timing entries (one per request) and the taps' marks would
-  // otherwise count as growth.
+  // The browser's own resource-timing entries (one per request), the taps' marks and the
+  // containers the checks watched would otherwise count as growth.
   await cdp.send('Runtime.evaluate', {
     expression:
-      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn')",
+      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn'); window.__benchNear()",
   });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -482,7 +503,12 @@ async function main() {
       await page.evaluate(() => window.scrollTo(0, 0));
       await tapUntilDrawn(page, board.tab, 0);
       await backend.idle();
-      const count = await page.evaluate(() => window.__benchNear().length);
+      const count = await page.evaluate(async () => {
+        // the containers are watched from the first call; their places are known a frame later
+        window.__benchNear();
+        for (let i = 0; i < 2; i++) await new Promise((done) => window.__benchAfterFrame(done));
+        return window.__benchNear().length;
+      });
       await leave(page, board);
       await backend.idle();
       // once more, so that the descriptions are those of a board drawn as in the timed runs
@@ -532,6 +558,7 @@ async function main() {
         const dir = join(harness.root, 'bench/out/boards');
         mkdirSync(dir, { recursive: true });
         writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
+        writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
         const b = breakdown(events, profile);
         console.log(`${name} traced tap: ${round(ms, 1)} ms; main thread ms ${JSON.stringify(b?.kinds)}`);
         console.log(`  by event: ${b?.top.join(', ')}`);
