@@ -4,7 +4,8 @@
 // alone on a bare page, in the same run; and what 100 create/remove cycles of a board leave behind.
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "bareDrawMs", "overheadRatio",
-//     "steadyHeapGrowth", "heapGrowth", "chartsLeft", "listenersLeft", "timersLeft", "charts"}, ...},
+//     "steadyHeapGrowth", "steadyHeapKBPerCycle", "heapGrowth", "chartsLeft", "listenersLeft",
+//     "timersLeft", "charts"}, ...},
 //    "unlisted": [tabs of the app without an entry in BOARDS]}
 //
 //   npm run bench:boards               builds the app first
@@ -27,8 +28,10 @@
 // canvas has pixels. overheadRatio: tapToDrawnMs / (slowestAnswerMs + bareDrawMs); the run with
 // the median ratio is reported.
 // Cycles: the board created (tap, drawn) and removed (leaving its tab). Used JS heap is read with
-// the board removed after forced garbage collection, after cycles 1, CYCLES/2 and CYCLES.
-// steadyHeapGrowth: after CYCLES / after CYCLES/2; heapGrowth: after CYCLES / after 1.
+// the board removed after forced garbage collection, after cycle 1 and at ten points from CYCLES/2 to
+// CYCLES. steadyHeapGrowth: the least-squares line through those ten reads, at CYCLES / at CYCLES/2
+// (one read alone moves by a few per cent with collection timing and compiled code);
+// steadyHeapKBPerCycle: its slope. heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
 // or more, pending): after CYCLES less after the 1st.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -446,6 +449,16 @@ async function leftovers(cdp) {
   return { heap: usedSize, liveCharts, timers, listeners };
 }
 
+/** The least-squares line through [x, y] points, as a function of x. */
+function trend(points) {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  const slope = sxx === 0 ? 0 : points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0) / sxx;
+  return (x) => my + slope * (x - mx);
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x, places) => Number(x.toFixed(places));
 
@@ -570,24 +583,33 @@ async function main() {
 
       // create/remove cycles: the board drawn, then removed
       const marks = {};
+      const half = Math.floor(CYCLES / 2);
+      // the steady half is read at ten points, so that its trend is told from one read's noise
+      const steadyStep = Math.max(1, Math.floor((CYCLES - half) / 10));
+      const isMark = (c) => c === 1 || c === CYCLES || (c >= half && (c - half) % steadyStep === 0);
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, count);
         await leave(page, board);
-        if (c === 1 || c === Math.floor(CYCLES / 2) || c === CYCLES) {
+        if (isMark(c)) {
           await backend.idle(200);
           marks[c] = await leftovers(cdp);
         }
       }
       const first = marks[1];
-      const half = marks[Math.floor(CYCLES / 2)];
       const last = marks[CYCLES];
+      const steady = trend(
+        Object.entries(marks)
+          .filter(([c]) => Number(c) >= half)
+          .map(([c, m]) => [Number(c), m.heap]),
+      );
 
       figures[name] = {
         tapToDrawnMs: round(mid.tapToDrawnMs, 1),
         slowestAnswerMs: round(mid.slowestAnswerMs, 1),
         bareDrawMs: round(mid.bareDrawMs, 1),
         overheadRatio: round(mid.ratio, 2),
-        steadyHeapGrowth: round(last.heap / half.heap, 3),
+        steadyHeapGrowth: round(steady(CYCLES) / steady(half), 3),
+        steadyHeapKBPerCycle: round((steady(CYCLES) - steady(half)) / (CYCLES - half) / 1024, 1),
         heapGrowth: round(last.heap / first.heap, 3),
         chartsLeft: last.liveCharts - first.liveCharts,
         listenersLeft: last.listeners - first.listeners,
@@ -598,8 +620,9 @@ async function main() {
       console.log(
         `${name}: tap to drawn ${f.tapToDrawnMs} ms (${count} charts), slowest answer ${f.slowestAnswerMs} ms,` +
           ` bare draw ${f.bareDrawMs} ms, overhead x${f.overheadRatio} (median of ${RUNS}, CPU ${CPU_RATE}x slower);` +
-          ` heap x${f.steadyHeapGrowth} from cycle ${Math.floor(CYCLES / 2)} to ${CYCLES}, x${f.heapGrowth} from cycle 1` +
-          ` (${(first.heap / 1e6).toFixed(1)} -> ${(half.heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
+          ` heap x${f.steadyHeapGrowth} from cycle ${half} to ${CYCLES} (trend of ${Object.keys(marks).length - 1} reads,` +
+          ` ${f.steadyHeapKBPerCycle} KB a cycle), x${f.heapGrowth} from cycle 1` +
+          ` (${(first.heap / 1e6).toFixed(1)} -> ${(marks[half].heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
           ` left: ${f.chartsLeft} charts, ${f.listenersLeft} listeners, ${f.timersLeft} timers`,
       );
     }
