@@ -121,11 +121,14 @@ const IN_PAGE = `(() => {
   };
   // Runs once the next frame is done: what that frame drew counts, whichever callbacks of the
   // frame drew it (a check inside the frame would see the page's own frame work a frame late).
+  // One channel for all the checks: a port listened to lives until it is closed.
+  const afterFrame = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => afterFrame.shift()?.();
   window.__benchAfterFrame = (fn) =>
     requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => fn();
-      ch.port2.postMessage(0);
+      afterFrame.push(fn);
+      channel.port2.postMessage(0);
     });
   const live = new Set();
   window.__benchTimers = live;
