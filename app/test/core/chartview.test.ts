@@ -269,6 +269,22 @@ describe('ChartView near the screen', () => {
     expect(liveChartCount()).toBe(base);
   });
 
+  it('creates one chart per frame while the page has not been touched yet', async () => {
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { hasBeenActive: false } });
+    const base = liveChartCount();
+    const views = [0, 100, 200].map(() => mount(ChartView, { props: { option: pie } }));
+    views.forEach((v, i) => place(v.element, i * 100));
+    views.forEach((v) => comeNear(v.element));
+    await new Promise((r) => setTimeout(r, 0));
+    const counts = [];
+    for (let i = 0; i < 3; i++) {
+      await nextFrame();
+      counts.push(liveChartCount() - base);
+    }
+    expect(counts).toEqual([1, 2, 3]);
+    views.forEach((v) => v.unmount());
+  });
+
   it('draws the other charts of its frame when one of them fails', async () => {
     const errors: unknown[] = [];
     const onError = (e: unknown) => errors.push(e);
