@@ -4,7 +4,8 @@
 // alone on a bare page, in the same run; and what 100 create/remove cycles of a board leave behind.
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "bareDrawMs", "overheadRatio",
-//     "steadyHeapGrowth", "heapGrowth", "chartsLeft", "listenersLeft", "timersLeft", "charts"}, ...},
+//     "steadyHeapGrowth", "steadyHeapKBPerCycle", "heapGrowth", "chartsLeft", "listenersLeft",
+//     "timersLeft", "charts"}, ...},
 //    "unlisted": [tabs of the app without an entry in BOARDS]}
 //
 //   npm run bench:boards               builds the app first
@@ -12,12 +13,14 @@
 //
 // Settings: CHROMIUM_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD
 // (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 100),
-// BOARD_ONLY (comma-separated names of BOARDS to run).
+// BOARD_ONLY (comma-separated names of BOARDS to run), BOARD_TRACE=1 (one more tap per board, not
+// timed, traced: the page's main-thread time by kind of work, and the script time by file, printed
+// and written to bench/out/boards/<board>.trace.json and .cpuprofile for the browser's tools).
 //
 // The charts of a board are found, not listed: every chart container on show within the screen
 // and half a screen below it once the board has settled (its backend calls answered) in a warm-up
 // tap. Charts further down are created when scrolled to and are not part of the tap.
-// tapToDrawnMs: from the click on the tab (inside the page) until each of those containers says
+// tapToDrawnMs: from the click on the tab (inside the page) until, checked after each frame, each of those containers says
 // data-drawn and its canvas has pixels on it.
 // slowestAnswerMs: the longest backend call started by that tap, request start to response end.
 // bareDrawMs: the same chart descriptions, at the same sizes, created and drawn by the chart
@@ -25,11 +28,14 @@
 // canvas has pixels. overheadRatio: tapToDrawnMs / (slowestAnswerMs + bareDrawMs); the run with
 // the median ratio is reported.
 // Cycles: the board created (tap, drawn) and removed (leaving its tab). Used JS heap is read with
-// the board removed after forced garbage collection, after cycles 1, CYCLES/2 and CYCLES.
-// steadyHeapGrowth: after CYCLES / after CYCLES/2; heapGrowth: after CYCLES / after 1.
+// the board removed after forced garbage collection, after cycle 1 and at ten points from CYCLES/2 to
+// CYCLES. steadyHeapGrowth: the least-squares line through those ten reads, at CYCLES / at CYCLES/2
+// (one read alone moves by a few per cent with collection timing and compiled code);
+// steadyHeapKBPerCycle: its slope. heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
 // or more, pending): after CYCLES less after the 1st.
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { buildApp, harness } from './harness.mjs';
 
 const account = process.env.DEMO_ACCOUNT || 'demo';
@@ -38,6 +44,7 @@ const RUNS = Number(process.env.BOARD_RUNS || 7);
 const CYCLES = Math.max(2, Number(process.env.BOARD_CYCLES || 100));
 const ONLY = process.env.BOARD_ONLY ? process.env.BOARD_ONLY.split(',') : null;
 const CPU_RATE = 4;
+const TRACE = process.env.BOARD_TRACE === '1';
 
 /**
  * Every board of the app: the screen whose tab bar entry shows it, the tab that creates it and
@@ -68,21 +75,61 @@ const BACKEND = /^\/(eapp|xeapp|api)\//;
 // ChartView creates them; whether a container's canvas has pixels; and the pending timeouts and
 // intervals, so that the cycles can tell what a board leaves behind.
 const IN_PAGE = `(() => {
-  const below = () => innerHeight * 0.5;
-  window.__benchNear = () =>
-    [...document.querySelectorAll('.chart-view')].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > -below() && r.top < innerHeight + below() &&
-        r.right > 0 && r.left < innerWidth;
-    });
+  // Where the containers are is learnt from an intersection observer, as the page lays itself
+  // out: a check that asked for positions would force a layout the page had not asked for yet.
+  const near = new Set();
+  const watched = new Set();
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const r = e.boundingClientRect;
+        if (e.isIntersecting && r.width > 0 && r.height > 0) near.add(e.target);
+        else near.delete(e.target);
+      }
+    },
+    { rootMargin: '50% 0px' },
+  );
+  window.__benchNear = () => {
+    for (const el of watched)
+      if (!el.isConnected) {
+        io.unobserve(el);
+        watched.delete(el);
+        near.delete(el);
+      }
+    for (const el of document.querySelectorAll('.chart-view'))
+      if (!watched.has(el)) {
+        watched.add(el);
+        io.observe(el);
+      }
+    return [...document.querySelectorAll('.chart-view')].filter((el) => near.has(el));
+  };
+  // A container once seen painted is not read again (a canvas read back costs the page a frame's
+  // work; the checks must not slow down what they measure).
+  const painted = new WeakSet();
   window.__benchPainted = (el) => {
+    if (painted.has(el)) return true;
     const canvas = el.querySelector('canvas');
     if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
     const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
     if (!px) return false;
-    for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
+    for (let i = 3; i < px.length; i += 4)
+      if (px[i] !== 0) {
+        painted.add(el);
+        return true;
+      }
     return false;
   };
+  // Runs once the next frame is done: what that frame drew counts, whichever callbacks of the
+  // frame drew it (a check inside the frame would see the page's own frame work a frame late).
+  // One channel for all the checks: a port listened to lives until it is closed.
+  const afterFrame = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => afterFrame.shift()?.();
+  window.__benchAfterFrame = (fn) =>
+    requestAnimationFrame(() => {
+      afterFrame.push(fn);
+      channel.port2.postMessage(0);
+    });
   const live = new Set();
   window.__benchTimers = live;
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
@@ -114,6 +161,7 @@ function tapUntilDrawn(page, tab, count) {
         (t) => t.textContent.trim() === tab,
       );
       if (!target) throw new Error(`no tab ${tab}`);
+      performance.mark('bench-tap');
       const t0 = performance.now();
       target.click();
       await new Promise((done, fail) => {
@@ -124,12 +172,23 @@ function tapUntilDrawn(page, tab, count) {
             (count === 0 || charts.every((el) => el.matches('[data-drawn]') && isPainted(el)))
           )
             done();
-          else if (performance.now() - t0 > 60000) fail(new Error(`${tab}: charts not drawn within 60 s`));
-          else requestAnimationFrame(check);
+          else if (performance.now() - t0 > 60000) {
+            const seen = charts.map(
+              (el) =>
+                `${el.matches('[data-drawn]') ? 'drawn' : 'undrawn'}/${isPainted(el) ? 'painted' : 'blank'}`,
+            );
+            fail(
+              new Error(
+                `${tab}: charts not drawn within 60 s (${count} expected, near: ${seen.join(' ') || 'none'})`,
+              ),
+            );
+          } else window.__benchAfterFrame(check);
         };
-        requestAnimationFrame(check);
+        window.__benchAfterFrame(check);
       });
-      return performance.now() - t0;
+      const ms = performance.now() - t0;
+      performance.mark('bench-drawn');
+      return ms;
     },
     { tab, count },
   );
@@ -201,8 +260,11 @@ function nearDescriptions(page) {
   });
 }
 
+// laid out at the phone's width, as the app is
 const BARE_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>';
+  '<!doctype html><html><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '</head><body style="margin:0"></body></html>';
 
 /** Creates and draws the charts with the library alone; ms from the first creation to all painted. */
 function bareDraw(bare, charts) {
@@ -239,8 +301,8 @@ function bareDraw(bare, charts) {
         return chart;
       });
       await new Promise((done) => {
-        const check = () => (hosts.every(isPainted) ? done() : requestAnimationFrame(check));
-        requestAnimationFrame(check);
+        const check = () => (hosts.every(isPainted) ? done() : window.__benchAfterFrame(check));
+        window.__benchAfterFrame(check);
       });
       const ms = performance.now() - t0;
       made.forEach((c) => c.dispose());
@@ -251,10 +313,127 @@ function bareDraw(bare, charts) {
   );
 }
 
+// Main-thread work as the trace names it, grouped as the performance panel does.
+const KIND = {
+  script:
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|ResourceReceivedData|ResourceFinish|XHRReadyStateChange|HandlePostMessage|ParseHTML)/,
+  style: /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/,
+  layout: /^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections|ResizeObserver)/,
+  paint:
+    /^(Paint|PrePaint|Layerize|UpdateLayer|CompositeLayers|Commit|PaintImage|Decode|RasterTask|ScrollLayer)/,
+};
+
+/** Runs `act` under a trace of the page; returns the trace's events. */
+async function traced(cdp, act) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    },
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await act();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return { result, events: Array.isArray(parsed) ? parsed : parsed.traceEvents, profile };
+}
+
+/**
+ * The page's main-thread time in the traced tap: self time of each kind of work (a task's time
+ * outside the events inside it is "other"), and script self time by file from the CPU profile.
+ */
+function breakdown(events, profile) {
+  // the app's main thread: the renderer thread that ran the most script
+  const busy = new Map();
+  for (const e of events)
+    if (e.name === 'FunctionCall' && e.dur > 0)
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
+  const [key] = [...busy].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const main = key && { pid: Number(key.split(':')[0]), tid: Number(key.split(':')[1]) };
+  if (!main) return null;
+  // from the tap to the drawn charts
+  const mark = (name) => events.find((e) => e.name === name && e.pid === main.pid)?.ts;
+  const from = mark('bench-tap') ?? -Infinity;
+  const to = mark('bench-drawn') ?? Infinity;
+  const mine = events
+    .filter(
+      (e) =>
+        e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0 && e.ts >= from && e.ts < to,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const add = (name, us) => self.set(name, (self.get(name) ?? 0) + us);
+  // self time: an event's time less that of the events inside it
+  const all = [];
+  const stack = [];
+  for (const e of mine) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) all.push(stack.pop());
+    const parent = stack[stack.length - 1];
+    const f = { name: e.name, end: e.ts + e.dur, dur: e.dur, child: 0 };
+    if (parent) parent.child += Math.min(e.dur, parent.end - e.ts);
+    stack.push(f);
+  }
+  all.push(...stack);
+  for (const f of all) add(f.name, f.dur - f.child);
+  const kinds = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+  for (const [name, us] of self) {
+    const kind = Object.keys(KIND).find((k) => KIND[k].test(name)) ?? 'other';
+    kinds[kind] += us / 1000;
+  }
+  const top = [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`);
+  // script self time by file
+  const byFile = new Map();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += dt[i];
+    if (at < from || at >= to) return;
+    const n = nodes.get(id);
+    const url = n.callFrame.url
+      ? basename(n.callFrame.url.split('?')[0])
+      : `(${n.callFrame.functionName || 'program'})`;
+    byFile.set(url, (byFile.get(url) ?? 0) + (dt[i + 1] ?? 0) / 1000);
+  });
+  const files = [...byFile]
+    .filter(([f]) => f !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([f, ms]) => `${f} ${ms.toFixed(1)}`);
+  return { kinds: Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, round(v, 1)])), top, files };
+}
+
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
-  // The browser's own resource-timing entries (one per request) would otherwise count as growth.
-  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
+  // The browser's own resource-timing entries (one per request), the taps' marks and the
+  // containers the checks watched would otherwise count as growth.
+  await cdp.send('Runtime.evaluate', {
+    expression:
+      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn'); window.__benchNear()",
+  });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { result } = await cdp.send('Runtime.evaluate', {
@@ -273,6 +452,16 @@ async function leftovers(cdp) {
   return { heap: usedSize, liveCharts, timers, listeners };
 }
 
+/** The least-squares line through [x, y] points, as a function of x. */
+function trend(points) {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  const sxx = points.reduce((a, [x]) => a + (x - mx) ** 2, 0);
+  const slope = sxx === 0 ? 0 : points.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0) / sxx;
+  return (x) => my + slope * (x - mx);
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x, places) => Number(x.toFixed(places));
 
@@ -289,13 +478,19 @@ async function unlistedTabs(page, screen) {
 
 async function main() {
   buildApp();
-  const server = await harness.startServer({ env: { SIM: '0', LOG_LEVEL: 'silent' } });
+  const server = await harness.startServer({
+    // the cycles tap far faster than a person: the per-session rate would answer them 429
+    env: { SIM: '0', LOG_LEVEL: 'silent', SESSION_RATE: '0' },
+  });
   const browser = await harness.launchBrowser();
   try {
     const page = await harness.newPage(browser, 'phone');
     await page.context().addInitScript(IN_PAGE);
     const cdp = await page.context().newCDPSession(page);
     const backend = watchBackend(page);
+    // a failure in the page is what a board that never draws has to say
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    page.on('console', (m) => m.type() === 'error' && console.error(`page console: ${m.text()}`));
 
     const bare = await page.context().newPage();
     await bare.setContent(BARE_PAGE);
@@ -324,7 +519,12 @@ async function main() {
       await page.evaluate(() => window.scrollTo(0, 0));
       await tapUntilDrawn(page, board.tab, 0);
       await backend.idle();
-      const count = await page.evaluate(() => window.__benchNear().length);
+      const count = await page.evaluate(async () => {
+        // the containers are watched from the first call; their places are known a frame later
+        window.__benchNear();
+        for (let i = 0; i < 2; i++) await new Promise((done) => window.__benchAfterFrame(done));
+        return window.__benchNear().length;
+      });
       await leave(page, board);
       await backend.idle();
       // once more, so that the descriptions are those of a board drawn as in the timed runs
@@ -363,26 +563,56 @@ async function main() {
       }
       const mid = runs.find((r) => r.ratio === median(runs.map((x) => x.ratio)));
 
+      if (TRACE) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        const {
+          result: ms,
+          events,
+          profile,
+        } = await traced(cdp, () => tapUntilDrawn(page, board.tab, count));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const dir = join(harness.root, 'bench/out/boards');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
+        writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+        const b = breakdown(events, profile);
+        console.log(`${name} traced tap: ${round(ms, 1)} ms; main thread ms ${JSON.stringify(b?.kinds)}`);
+        console.log(`  by event: ${b?.top.join(', ')}`);
+        console.log(`  script by file: ${b?.files.join(', ')}`);
+        await backend.idle();
+        await leave(page, board);
+        await backend.idle();
+      }
+
       // create/remove cycles: the board drawn, then removed
       const marks = {};
+      const half = Math.floor(CYCLES / 2);
+      // the steady half is read at ten points, so that its trend is told from one read's noise
+      const steadyStep = Math.max(1, Math.floor((CYCLES - half) / 10));
+      const isMark = (c) => c === 1 || c === CYCLES || (c >= half && (c - half) % steadyStep === 0);
       for (let c = 1; c <= CYCLES; c++) {
         await tapUntilDrawn(page, board.tab, count);
         await leave(page, board);
-        if (c === 1 || c === Math.floor(CYCLES / 2) || c === CYCLES) {
+        if (isMark(c)) {
           await backend.idle(200);
           marks[c] = await leftovers(cdp);
         }
       }
       const first = marks[1];
-      const half = marks[Math.floor(CYCLES / 2)];
       const last = marks[CYCLES];
+      const steady = trend(
+        Object.entries(marks)
+          .filter(([c]) => Number(c) >= half)
+          .map(([c, m]) => [Number(c), m.heap]),
+      );
 
       figures[name] = {
         tapToDrawnMs: round(mid.tapToDrawnMs, 1),
         slowestAnswerMs: round(mid.slowestAnswerMs, 1),
         bareDrawMs: round(mid.bareDrawMs, 1),
         overheadRatio: round(mid.ratio, 2),
-        steadyHeapGrowth: round(last.heap / half.heap, 3),
+        steadyHeapGrowth: round(steady(CYCLES) / steady(half), 3),
+        steadyHeapKBPerCycle: round((steady(CYCLES) - steady(half)) / (CYCLES - half) / 1024, 1),
         heapGrowth: round(last.heap / first.heap, 3),
         chartsLeft: last.liveCharts - first.liveCharts,
         listenersLeft: last.listeners - first.listeners,
@@ -393,8 +623,9 @@ async function main() {
       console.log(
         `${name}: tap to drawn ${f.tapToDrawnMs} ms (${count} charts), slowest answer ${f.slowestAnswerMs} ms,` +
           ` bare draw ${f.bareDrawMs} ms, overhead x${f.overheadRatio} (median of ${RUNS}, CPU ${CPU_RATE}x slower);` +
-          ` heap x${f.steadyHeapGrowth} from cycle ${Math.floor(CYCLES / 2)} to ${CYCLES}, x${f.heapGrowth} from cycle 1` +
-          ` (${(first.heap / 1e6).toFixed(1)} -> ${(half.heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
+          ` heap x${f.steadyHeapGrowth} from cycle ${half} to ${CYCLES} (trend of ${Object.keys(marks).length - 1} reads,` +
+          ` ${f.steadyHeapKBPerCycle} KB a cycle), x${f.heapGrowth} from cycle 1` +
+          ` (${(first.heap / 1e6).toFixed(1)} -> ${(marks[half].heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
           ` left: ${f.chartsLeft} charts, ${f.listenersLeft} listeners, ${f.timersLeft} timers`,
       );
     }

@@ -25,7 +25,6 @@ const ROUTES = [
   '/pages/workbench/compressor/compressor',
 ];
 const BUDGET_KB = { '/pages/login/login': 120, default: 320 };
-const STARTUP = ['index.html', 'src/platform/web/index.ts'];
 
 const build = spawnSync(
   process.execPath,
@@ -48,6 +47,14 @@ if (build.status !== 0) {
 }
 
 const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'));
+// The web platform is its own entry, or a shared chunk named after it when a screen also imports
+// one of its modules.
+const webPlatform =
+  'src/platform/web/index.ts' in manifest
+    ? 'src/platform/web/index.ts'
+    : manifest['index.html'].dynamicImports?.find((k) => manifest[k].name === 'web');
+if (!webPlatform) throw new Error('the web platform chunk is not in the manifest');
+const STARTUP = ['index.html', webPlatform];
 const gzipCache = new Map();
 function gzipBytes(file) {
   if (!gzipCache.has(file))

@@ -2,6 +2,8 @@
 // rings) a legend. They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/alerts');
+
 export function useAlertCharts(): void {
-  loadChartParts(() => import('./kinds/alerts'));
+  loadChartParts(kinds);
 }

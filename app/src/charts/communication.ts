@@ -1,24 +1,10 @@
 // What the communication anomaly board draws: the thin ring with its centre text, the filled
 // anomaly lines and the area ranking bars.
-import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import {
-  DataZoomSliderComponent,
-  GraphicComponent,
-  GridComponent,
-  LegendComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { useChartParts } from './echarts';
+// They load with the engine, after the board has painted.
+import { loadChartParts } from './echarts';
+
+const kinds = () => import('./kinds/communication');
 
 export function useCommunicationCharts(): void {
-  useChartParts([
-    PieChart,
-    LineChart,
-    BarChart,
-    GraphicComponent,
-    TooltipComponent,
-    LegendComponent,
-    GridComponent,
-    DataZoomSliderComponent,
-  ]);
+  loadChartParts(kinds);
 }

@@ -2,6 +2,8 @@
 // bare grid with value labels. They load with the engine, after the screen has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/compressor');
+
 export function useCompressorCharts(): void {
-  loadChartParts(() => import('./kinds/compressor'));
+  loadChartParts(kinds);
 }

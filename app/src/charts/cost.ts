@@ -2,6 +2,8 @@
 // both with legend and tooltip. They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/cost');
+
 export function useCostCharts(): void {
-  loadChartParts(() => import('./kinds/cost'));
+  loadChartParts(kinds);
 }

@@ -1,8 +1,9 @@
 // What the briefing details draw: the cost ring (a pie with a centre title).
-import { PieChart } from 'echarts/charts';
-import { TitleComponent } from 'echarts/components';
-import { useChartParts } from './echarts';
+// They load with the engine, after the board has painted.
+import { loadChartParts } from './echarts';
+
+const kinds = () => import('./kinds/dayDetails');
 
 export function useDayDetailsCharts(): void {
-  useChartParts([PieChart, TitleComponent]);
+  loadChartParts(kinds);
 }

@@ -49,20 +49,30 @@ export type ChartParts = Parameters<typeof use>[0];
 
 type Engine = typeof import('./engine');
 
-/** Registrations asked for since the engine last took them. */
-const waiting: Array<() => Promise<ChartParts>> = [];
+type Loader = () => Promise<ChartParts>;
+/** Registrations asked for since the engine last took them, by what was handed over. */
+const waiting = new Map<object, Loader>();
+/** What the engine has taken (or is taking): a board created again registers nothing new. */
+const taken = new WeakSet<object>();
 let engine: Promise<Engine> | null = null;
 /** Settles once every registration handed to the engine so far is in. */
 let registered: Promise<unknown> = Promise.resolve();
 
-/** Registers chart kinds and components the engine loads later; registering one twice is harmless. */
+function ask(key: object, load: Loader): void {
+  if (!taken.has(key) && !waiting.has(key)) waiting.set(key, load);
+}
+
+/**
+ * Registers chart kinds and components the engine loads later. Hand over the same loader each
+ * time (a module-level constant), so that it is imported and registered once.
+ */
 export function loadChartParts(load: () => Promise<{ default: ChartParts }>): void {
-  waiting.push(() => load().then((m) => m.default));
+  ask(load, () => load().then((m) => m.default));
 }
 
 /** Registers chart kinds and components already at hand. */
 export function useChartParts(parts: ChartParts): void {
-  waiting.push(() => Promise.resolve(parts));
+  ask(parts, () => Promise.resolve(parts));
 }
 
 /**
@@ -71,15 +81,20 @@ export function useChartParts(parts: ChartParts): void {
  */
 export function chartEngine(): Promise<Engine> {
   const loading = (engine ??= import('./engine'));
-  if (waiting.length > 0) {
-    const batch = waiting.splice(0);
-    const parts = Promise.all(batch.map((load) => load()));
+  if (waiting.size > 0) {
+    const batch = [...waiting];
+    waiting.clear();
+    batch.forEach(([key]) => taken.add(key));
+    const parts = Promise.all(batch.map(([, load]) => load()));
     registered = Promise.all([registered, loading, parts]).then(([, e, list]) =>
       list.forEach((p) => e.use(p)),
     );
     registered.catch(() => {
       // the next chart asks again
-      waiting.unshift(...batch);
+      for (const [key, load] of batch) {
+        taken.delete(key);
+        waiting.set(key, load);
+      }
       engine = null;
       registered = Promise.resolve();
     });

@@ -2,6 +2,8 @@
 // with a slider zoom, legend and tooltip. They load with the engine, after the board has painted.
 import { loadChartParts } from './echarts';
 
+const kinds = () => import('./kinds/electrical');
+
 export function useElectricalCharts(): void {
-  loadChartParts(() => import('./kinds/electrical'));
+  loadChartParts(kinds);
 }

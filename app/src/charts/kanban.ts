@@ -1,24 +1,10 @@
 // What the electricity board draws: the period rings (pies with a title), the stacked period
 // bars with a slider zoom, the penalty bars with the power-factor line, the capacity bars.
-import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import {
-  DataZoomSliderComponent,
-  GridComponent,
-  LegendComponent,
-  TitleComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { useChartParts } from './echarts';
+// They load with the engine, after the board has painted.
+import { loadChartParts } from './echarts';
+
+const kinds = () => import('./kinds/kanban');
 
 export function useKanbanCharts(): void {
-  useChartParts([
-    PieChart,
-    BarChart,
-    LineChart,
-    TitleComponent,
-    TooltipComponent,
-    LegendComponent,
-    GridComponent,
-    DataZoomSliderComponent,
-  ]);
+  loadChartParts(kinds);
 }

@@ -1,14 +1,10 @@
 // What the over-limit board draws: the stacked alert bars and the area ranking, each on a grid
 // with a slider zoom, legend and tooltip.
-import { BarChart } from 'echarts/charts';
-import {
-  DataZoomSliderComponent,
-  GridComponent,
-  LegendComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { useChartParts } from './echarts';
+// They load with the engine, after the board has painted.
+import { loadChartParts } from './echarts';
+
+const kinds = () => import('./kinds/limit');
 
 export function useLimitCharts(): void {
-  useChartParts([BarChart, TooltipComponent, LegendComponent, GridComponent, DataZoomSliderComponent]);
+  loadChartParts(kinds);
 }

@@ -1,8 +1,9 @@
 // What the alert-handling progress board draws: rings with a title in the hole, legend and tooltip.
-import { PieChart } from 'echarts/charts';
-import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import { useChartParts } from './echarts';
+// They load with the engine, after the board has painted.
+import { loadChartParts } from './echarts';
+
+const kinds = () => import('./kinds/order');
 
 export function useOrderCharts(): void {
-  useChartParts([PieChart, TitleComponent, TooltipComponent, LegendComponent]);
+  loadChartParts(kinds);
 }

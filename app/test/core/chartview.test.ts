@@ -6,11 +6,13 @@ import type { ChartOption } from '../../src/charts/echarts';
 const fake = vi.hoisted(() => ({
   charts: [] as Array<{
     el: HTMLElement;
+    size: { width: number; height: number };
     setOption: ReturnType<typeof vi.fn>;
     resize: ReturnType<typeof vi.fn>;
     dispose: ReturnType<typeof vi.fn>;
   }>,
   engineFails: 0,
+  setOption: (() => undefined) as (option: { series?: unknown }) => void,
 }));
 
 vi.mock('../../src/charts/echarts', () => ({
@@ -18,8 +20,16 @@ vi.mock('../../src/charts/echarts', () => ({
     fake.engineFails-- > 0
       ? Promise.reject(new Error('chunk did not load'))
       : Promise.resolve({
-          init: (el: HTMLElement) => {
-            const chart = { el, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
+          init: (el: HTMLElement, _theme: unknown, size: { width: number; height: number }) => {
+            const chart = {
+              el,
+              size: { ...size },
+              setOption: vi.fn(fake.setOption),
+              resize: vi.fn((to: { width: number; height: number }) => (chart.size = { ...to })),
+              dispose: vi.fn(),
+              getWidth: () => chart.size.width,
+              getHeight: () => chart.size.height,
+            };
             fake.charts.push(chart);
             return chart;
           },
@@ -61,20 +71,42 @@ class FakeIntersectionObserver {
 }
 const comeNear = (el: Element, isIntersecting = true) => watched.get(el)?.([{ isIntersecting, target: el }]);
 
-/** Lets the engine promise and the creation tasks run. */
+// Frames run when the test says so.
+let frames: Array<() => void> = [];
+async function nextFrame(): Promise<void> {
+  const run = frames;
+  frames = [];
+  run.forEach((f) => f());
+  await new Promise((r) => setTimeout(r, 0));
+}
+/** Lets the engine promise and every frame asked for run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 6; i++) await nextFrame();
+}
+
+/** Puts a container where the test says and gives it a size. */
+function place(el: Element, top: number, width = 300, height = 200): void {
+  Object.defineProperty(el, 'clientWidth', { configurable: true, value: width });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: height });
+  el.getBoundingClientRect = () =>
+    ({ top, bottom: top + height, left: 0, right: width, width, height }) as DOMRect;
 }
 
 beforeEach(() => {
   fake.charts.length = 0;
   fake.engineFails = 0;
+  fake.setOption = () => undefined;
+  vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
+  vi.stubGlobal('innerHeight', 800);
+  vi.stubGlobal('innerWidth', 400);
   observers.length = 0;
   watched.clear();
   margins.length = 0;
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 });
-afterEach(() => {
+afterEach(async () => {
+  // a frame asked for and never run would hold back every later one
+  await settle();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -93,6 +125,9 @@ describe('ChartView', () => {
     });
     await w.setProps({ option: bar });
     await nextTick();
+    // redrawn before the next paint
+    expect(fake.charts[0].setOption).toHaveBeenCalledTimes(1);
+    await nextFrame();
     expect(fake.charts[0].setOption).toHaveBeenLastCalledWith(expect.objectContaining(bar), {
       notMerge: true,
     });
@@ -104,11 +139,23 @@ describe('ChartView', () => {
     const w = mount(ChartView, { props: { option: pie } });
     await settle();
     await w.setProps({ option: bar });
+    await settle();
     const drawnWith = fake.charts[0].setOption.mock.calls.map(([o]) => o.aria);
     expect(drawnWith).toEqual([
       { enabled: true, label: { enabled: true, description: '图表。系列1（饼图）：1，2。' } },
       { enabled: true, label: { enabled: true, description: '图表。系列1（柱状图）：3。' } },
     ]);
+    w.unmount();
+  });
+
+  it('is created with its first description that has content', async () => {
+    const w = mount(ChartView, { props: { option: {} } });
+    await settle();
+    expect(fake.charts).toHaveLength(0);
+    await w.setProps({ option: pie });
+    await settle();
+    expect(fake.charts).toHaveLength(1);
+    expect(fake.charts[0].setOption.mock.calls).toEqual([[expect.objectContaining(pie), { notMerge: true }]]);
     w.unmount();
   });
 
@@ -119,20 +166,39 @@ describe('ChartView', () => {
     await settle();
     expect(w.attributes('data-drawn')).toBe('true');
     await w.setProps({ option: {} });
+    await settle();
     expect(w.attributes('data-drawn')).toBeUndefined();
     await w.setProps({ option: bar });
+    await settle();
     expect(w.attributes('data-drawn')).toBe('true');
     w.unmount();
   });
 
-  it('resizes with its container but not while the container has no size', async () => {
+  it('is created at the size of its container and resizes only when that size changes, never to nothing', async () => {
     const w = mount(ChartView, { props: { option: pie } });
+    place(w.element, 0, 300, 200);
     await settle();
+    expect(fake.charts[0].size).toEqual({ width: 300, height: 200 });
+    // the first report is the size it was created with
+    observers[0]([{ contentRect: { width: 300, height: 200 } }]);
     observers[0]([{ contentRect: { width: 0, height: 200 } }]);
     observers[0]([{ contentRect: { width: 300, height: 0 } }]);
     expect(fake.charts[0].resize).not.toHaveBeenCalled();
-    observers[0]([{ contentRect: { width: 300, height: 200 } }]);
+    observers[0]([{ contentRect: { width: 320.4, height: 200 } }]);
+    expect(fake.charts[0].resize).toHaveBeenCalledExactlyOnceWith({ width: 320, height: 200 });
+    observers[0]([{ contentRect: { width: 320, height: 200 } }]);
     expect(fake.charts[0].resize).toHaveBeenCalledTimes(1);
+    w.unmount();
+  });
+
+  it('draws the latest of the descriptions replaced within a frame once, and an equal one not again', async () => {
+    const w = mount(ChartView, { props: { option: pie } });
+    await settle();
+    await w.setProps({ option: bar });
+    await w.setProps({ option: pie });
+    await w.setProps({ option: bar });
+    await settle();
+    expect(fake.charts[0].setOption.mock.calls.map(([o]) => o.series)).toEqual([pie.series, bar.series]);
     w.unmount();
   });
 
@@ -185,20 +251,56 @@ describe('ChartView near the screen', () => {
     w.unmount();
   });
 
-  it('creates the charts that came near together one per task', async () => {
-    vi.useFakeTimers();
+  it('creates the charts on the screen in one frame, those below it in the next', async () => {
     const base = liveChartCount();
-    const views = [pie, bar, pie].map((option) => mount(ChartView, { props: { option } }));
+    const tops = [0, 300, 600, 900, 1200];
+    const views = tops.map(() => mount(ChartView, { props: { option: pie } }));
+    views.forEach((v, i) => place(v.element, tops[i]));
     views.forEach((v) => comeNear(v.element));
-    await vi.advanceTimersToNextTimerAsync();
-    expect(liveChartCount()).toBe(base + 1);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(liveChartCount()).toBe(base + 2);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(liveChartCount()).toBe(base + 3);
+    await new Promise((r) => setTimeout(r, 0));
+    const counts = [];
+    for (let i = 0; i < 3; i++) {
+      await nextFrame();
+      counts.push(liveChartCount() - base);
+    }
+    expect(counts).toEqual([3, 5, 5]);
     expect(fake.charts.map((c) => c.el)).toEqual(views.map((v) => v.element));
     views.forEach((v) => v.unmount());
     expect(liveChartCount()).toBe(base);
+  });
+
+  it('creates one chart per frame while the page has not been touched yet', async () => {
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { hasBeenActive: false } });
+    const base = liveChartCount();
+    const views = [0, 100, 200].map(() => mount(ChartView, { props: { option: pie } }));
+    views.forEach((v, i) => place(v.element, i * 100));
+    views.forEach((v) => comeNear(v.element));
+    await new Promise((r) => setTimeout(r, 0));
+    const counts = [];
+    for (let i = 0; i < 3; i++) {
+      await nextFrame();
+      counts.push(liveChartCount() - base);
+    }
+    expect(counts).toEqual([1, 2, 3]);
+    views.forEach((v) => v.unmount());
+  });
+
+  it('draws the other charts of its frame when one of them fails', async () => {
+    const errors: unknown[] = [];
+    const onError = (e: unknown) => errors.push(e);
+    process.on('uncaughtException', onError);
+    fake.setOption = (o) => {
+      if (JSON.stringify(o.series).includes('"bar"')) throw new Error('cannot draw');
+    };
+    const views = [pie, bar, pie].map((option) => mount(ChartView, { props: { option } }));
+    views.forEach((v) => place(v.element, 0));
+    views.forEach((v) => comeNear(v.element));
+    await settle();
+    process.off('uncaughtException', onError);
+    expect(fake.charts.map((c) => c.setOption.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(views.map((v) => v.attributes('data-drawn'))).toEqual(['true', undefined, 'true']);
+    expect(errors).toEqual([new Error('cannot draw')]);
+    views.forEach((v) => v.unmount());
   });
 
   it.each([
