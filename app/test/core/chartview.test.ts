@@ -36,7 +36,15 @@ vi.mock('../../src/charts/echarts', () => ({
         }),
 }));
 
+// the system's colour scheme, switched by the test
+vi.mock('../../src/styles/scheme', async () => {
+  const { ref } = await import('vue');
+  return { colourScheme: ref('light') };
+});
+
 import ChartView, { liveChartCount, NEAR_MARGIN } from '../../src/components/ChartView.vue';
+import { colourScheme } from '../../src/styles/scheme';
+import type { Ref } from 'vue';
 
 // jsdom has no ResizeObserver; this one lets the test report sizes.
 type RoCallback = (entries: Array<{ contentRect: { width: number; height: number } }>) => void;
@@ -200,6 +208,28 @@ describe('ChartView', () => {
     await settle();
     expect(fake.charts[0].setOption.mock.calls.map(([o]) => o.series)).toEqual([pie.series, bar.series]);
     w.unmount();
+  });
+
+  it('draws the same description again for the other scheme when the system switches', async () => {
+    const scheme = colourScheme as unknown as Ref<'light' | 'dark'>;
+    const titled: ChartOption = { title: { text: '用量' }, series: [{ type: 'bar', data: [3] }] };
+    const w = mount(ChartView, { props: { option: titled } });
+    await settle();
+    try {
+      scheme.value = 'dark';
+      await settle();
+      const calls = fake.charts[0].setOption.mock.calls;
+      expect(calls).toHaveLength(2);
+      // the dark drawing has light texts; the light one keeps the board's own
+      expect(calls[1][0].title).not.toEqual(calls[0][0].title);
+      scheme.value = 'light';
+      await settle();
+      expect(calls).toHaveLength(3);
+      expect(calls[2][0].title).toEqual(calls[0][0].title);
+    } finally {
+      scheme.value = 'light';
+      w.unmount();
+    }
   });
 
   it('counts live instances and disposes at unmount', async () => {
