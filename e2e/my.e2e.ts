@@ -36,7 +36,8 @@ const strip = (page: Page, text: string) => page.locator('.tab-strip .tab', { ha
 const menu = (page: Page, text: string) => page.locator('[data-test="menu-row"]', { hasText: text });
 /** Waits for the request indicator to go and for fades, counters and chart animations to end. */
 async function settled(page: Page, ms = 600): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  // two toasts may be fading out at once: wait until none shows
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
   await page.waitForTimeout(ms);
 }
 

@@ -10,7 +10,9 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'artifacts/**'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // each file has its own server and browser: a few run side by side
+    fileParallelism: true,
+    maxWorkers: 3,
     pool: 'forks',
   },
 });
