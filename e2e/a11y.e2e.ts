@@ -1,22 +1,11 @@
 // Every control of the five main screens can be found and used without seeing the screen or with
 // an unsteady finger: each has a name, each is tapped over at least 44 × 44 CSS px (what is drawn
 // may be smaller), and the keyboard reaches the controls in the order the screen shows them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, login, newPage, startServer, type RunningServer, type Viewport } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { login, newPage, useServerAndBrowser, type Viewport } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 interface Control {
   what: string;
@@ -131,9 +120,9 @@ async function check(page: Page, screen: string) {
 
 describe.each<Viewport>(['phone', 'tablet'])('at %s size', (kind) => {
   it('names every control of the login and gives each a 44px tap area', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await page.goto(server.url + '/');
+      await page.goto(rig.server.url + '/');
       await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
       await check(page, '登录');
     } finally {
@@ -142,9 +131,9 @@ describe.each<Viewport>(['phone', 'tablet'])('at %s size', (kind) => {
   });
 
   it('names every control of the signed-in screens, the bell "警报", with a 44px tap area each', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       await expect(page.locator('[data-test="bell"]').getAttribute('aria-label')).resolves.toMatch(/^警报/);
       for (const [screen, tab] of SCREENS) {
         if (tab) await page.locator('.tab-item', { hasText: tab }).click();
@@ -162,9 +151,9 @@ describe.each<Viewport>(['phone', 'tablet'])('at %s size', (kind) => {
   });
 
   it('moves the keyboard focus down the screen: header, board tabs, boards, tab bar', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       await page.waitForLoadState('networkidle');
       await page
         .locator('.van-toast')

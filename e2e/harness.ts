@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,6 +78,26 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else chromium / chromium-browser on PATH. */
+/** A test file's freshly seeded server (simulator off unless asked otherwise) and Chromium. */
+export interface FileRig {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/** Starts the server and the browser before the file's tests and stops both after them. */
+export function useServerAndBrowser(opts: ServerOptions = { env: { SIM: '0' } }): FileRig {
+  const rig = {} as FileRig;
+  beforeAll(async () => {
+    rig.server = await startServer(opts);
+    rig.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.server?.stop();
+  });
+  return rig;
+}
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {

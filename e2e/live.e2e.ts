@@ -1,36 +1,23 @@
 // Fresh or stale at a glance, and charts read without seeing them: the bar that says the live
 // alerts are cut off (the test server drops the sockets) and goes once the app has reconnected;
 // a board's time of arrival; a chart's figures as a table, the same as the server's answer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, WebSocket } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, WebSocket } from 'playwright-core';
 import { dropFeed } from '../server/src/routes/testing';
 import {
   artifact,
   dataOf,
-  launchBrowser,
   login,
   newPage,
   nextCall,
-  startServer,
+  useServerAndBrowser,
   waitForChart,
-  type RunningServer,
   type Viewport,
 } from './harness';
 
 const TREND = '/eapp/cost/trend';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 /** Resolves with the next feed socket that gets its first message (subscribed and answered). */
 function nextFeed(page: Page): Promise<WebSocket> {
@@ -43,16 +30,16 @@ function nextFeed(page: Page): Promise<WebSocket> {
 
 describe.each<Viewport>(['phone', 'tablet'])('at %s size', (kind) => {
   it('says when the live alerts are cut off and takes the bar away once reconnected', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
       const first = nextFeed(page);
-      await login(page, server.url);
+      await login(page, rig.server.url);
       await first;
       const bar = page.locator('[data-test="feed-down"]');
       await expect(bar.count()).resolves.toBe(0);
 
       const again = nextFeed(page);
-      expect(await dropFeed(server.url)).toBeGreaterThan(0);
+      expect(await dropFeed(rig.server.url)).toBeGreaterThan(0);
       await bar.waitFor({ state: 'visible', timeout: 5000 });
       await expect(bar.innerText()).resolves.toBe('实时警报已断开，正在重连…');
       // under the header, above the board tabs
@@ -72,11 +59,11 @@ describe.each<Viewport>(['phone', 'tablet'])('at %s size', (kind) => {
   });
 
   it("shows a chart's figures as a table, the same as the answer, and when the board's figures arrived", async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
       // the trend opens on electricity, in kWh
       const trend = nextCall(page, TREND, { energy_type: 1 });
-      await login(page, server.url);
+      await login(page, rig.server.url);
       const answer = await dataOf<{ date: string[]; lastEnergy: unknown[]; energy: unknown[] }>(await trend);
       await waitForChart(page, 'trend');
 

@@ -4,22 +4,11 @@
 // charts in the dark, and for the boards' one column on a phone and two on a tablet; a
 // screenshot of each lands in e2e/artifacts/.
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artifact, launchBrowser, login, startServer, type RunningServer, type Viewport } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { artifact, login, useServerAndBrowser, type Viewport } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 const DEVICES = {
   phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
@@ -43,7 +32,7 @@ const LARGE_TEXT = `
 `;
 
 async function lookContext(kind: Viewport, look: Look): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await rig.browser.newContext({
     ...DEVICES[kind],
     isMobile: true,
     hasTouch: true,
@@ -336,7 +325,7 @@ describe.each<[Viewport, Look]>([
     const page = await context.newPage();
     const expectedColumns = kind === 'tablet' ? 2 : 1;
     try {
-      await page.goto(server.url + '/');
+      await page.goto(rig.server.url + '/');
       await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
       await page.waitForTimeout(2200);
       await judge(page, kind, look, 'login');
@@ -345,7 +334,7 @@ describe.each<[Viewport, Look]>([
       await judge(page, kind, look, 'login-agreement', true);
       await page.locator('[data-test="dialog-close"]').click();
 
-      await login(page, server.url);
+      await login(page, rig.server.url);
       await page.locator('.cost > section').first().waitFor({ state: 'visible' });
       await judge(page, kind, look, 'home');
       expect(await columns(page, 'cost')).toBe(expectedColumns);

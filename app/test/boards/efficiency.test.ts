@@ -5,47 +5,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { efficiency, useStore } from '../../src/store';
 import Efficiency from '../../src/pages/homepage/efficiency.vue';
 import { charts, choose, forget, mountBoard, sent, type Answers } from './harness';
+import { GOOD } from './hostile.answers';
 
-const department = (attr_name: string, k: number) => ({
-  attr_name,
-  output_ratio: 100 * k,
-  info_type: ['人效', '产效', '坪效', '产品单耗'].map((per_name, i) => ({
-    per_name,
-    fill_value: k * 10 + i,
-  })),
-});
-
-const answers: Answers = {
-  '/eapp/efficiency/efficiencyindex': [
-    { field_type: 4, monthRatio: 11, yearRatio: 111 },
-    { field_type: 1, monthRatio: 22, yearRatio: 222 },
-    { field_type: 3, monthRatio: 33, yearRatio: 333 },
-    { field_type: 2, monthRatio: 44, yearRatio: 444 },
-  ],
-  '/eapp/efficiency/outputtarget': {
-    ele: { actual: 50, quota: 48 },
-    water: { actual: 3, quota: 2 },
-    gas: { actual: 10, quota: 11 },
-    hot: { actual: 1, quota: 1 },
-  },
-  '/eapp/efficiency/energytrend': {
-    cost: { ele: [5], water: [1], gas: [2], hot: [0] },
-    ratio: { ele: [0.5], water: [0.1], gas: [0.2], hot: [0] },
-    date: ['06-01'],
-  },
-  '/eapp/efficiency/getenergyeffbysangji': {
-    attr_name: '华东精机',
-    ele_energy: 30,
-    children: [
-      {
-        attr_name: '机加工部',
-        ele_energy: 30,
-        children: [{ attr_name: '电表', ele_energy: 30, children: [] }],
-      },
-    ],
-  },
-  '/eapp/efficiency/getfieldtarget': [department('机加工部', 1), department('装配部', 2)],
-};
+// the board's good answers, shared with the hostile-answer tests
+const answers: Answers = GOOD.efficiency;
 
 const mountEfficiency = (given: Answers = answers) => mountBoard(Efficiency, given);
 
