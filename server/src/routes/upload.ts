@@ -9,7 +9,7 @@
 // Uploads are company data: GET /uploads/<name> needs the session cookie of the same company.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, readdirSync, unlinkSync } from 'node:fs';
+import { createReadStream, createWriteStream, readdirSync, unlinkSync, type WriteStream } from 'node:fs';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -128,6 +128,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       throw new ApiError(429, '上传的人太多，请稍后再试', null, { 'Retry-After': '5' });
     const partial = join(dir, `.part-${randomBytes(16).toString('hex')}`);
     let wrote = false;
+    let out: WriteStream | null = null;
     try {
       let files = 0;
       try {
@@ -145,11 +146,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           if (uploads.usedBytes(user.companyId) >= app.config.uploadCompanyMaxBytes) throw STORAGE_FULL();
           await mkdir(dir, { recursive: true });
           wrote = true;
-          await pipeline(
-            part.file,
-            sniffer(app.config.uploadMaxBytes),
-            createWriteStream(partial, { flags: 'wx', mode: 0o640 }),
-          );
+          out = createWriteStream(partial, { flags: 'wx', mode: 0o640 });
+          await pipeline(part.file, sniffer(app.config.uploadMaxBytes), out);
         }
       } catch (err) {
         if (!isMalformedBody(err)) throw err;
@@ -186,6 +184,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       return { code: 0, msg: '上传成功', data: { filePath: `${publicBase(app, req)}/uploads/${name}` } };
     } finally {
       receiving.leave();
+      // a refused stream may still be opening its file: let it close first, or the file would
+      // appear after its removal
+      if (out && !out.closed) await new Promise<void>((done) => out!.once('close', () => done()));
       if (wrote) await unlink(partial).catch(() => undefined);
     }
   });
