@@ -1,33 +1,12 @@
 // The alerts screen as a new user meets it: the summary's figures and a period switch, then the
 // alert list, a category tile filtering the table, and a new alert showing after a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { insertAlert } from '../server/src/db/testing';
-import {
-  artifact,
-  dataOf,
-  nextCall,
-  launchBrowser,
-  login,
-  newPage,
-  startServer,
-  type RunningServer,
-  type Viewport,
-} from './harness';
+import { artifact, dataOf, nextCall, login, newPage, useServerAndBrowser, type Viewport } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // the simulator stays off: the figures read here must not move under the test
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// the simulator stays off: the figures read here must not move under the test
+const rig = useServerAndBrowser({ env: { SIM: '0' } });
 
 type Counts = Record<string, number>;
 
@@ -63,9 +42,9 @@ const share = (n: number, total: number) => (total === 0 ? 0 : Math.floor((200 *
 
 describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => {
   it('summary: category counts, a period switch, distributions by type and region', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       const survey = nextCall(page, '/eapp/safe/warningsurvey', { time_type: 2 });
       const safety = nextCall(page, '/eapp/safe/warningdistribution', { cate_code: 1, time_type: 3 });
       await tabBar(page, '警报').click();
@@ -102,9 +81,9 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
   });
 
   it('list: rings, pending tiles, a tile filters the table, a new alert after a reload', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       await tabBar(page, '警报').click();
       const pending = nextCall(page, '/eapp/safe/pendingwarning', { time_type: 2 });
       const all = nextCall(page, '/eapp/warning/warninglist', { time_type: 2 }, ['cate_code']);
@@ -136,7 +115,7 @@ describe.each<Viewport>(['phone', 'tablet'])('alerts screen on a %s', (kind) => 
       await shot(page, `alerts-list-filtered-${kind}.png`);
 
       // a new alert of the company, then "本日" reloads the table: it heads the list
-      const raised = await insertAlert(server.url, 38, { typeId: 22 });
+      const raised = await insertAlert(rig.server.url, 38, { typeId: 22 });
       expect(raised.alertId).toBeGreaterThan(0);
       const todayCall = nextCall(page, '/eapp/warning/warninglist', { time_type: 1 }, ['cate_code']);
       await entry(page, 'list-time', '本日').click();

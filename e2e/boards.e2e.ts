@@ -1,33 +1,20 @@
 // The first two home boards as a new user meets them: the cost ring and its year choice kept
 // across tab changes; the electrical safety board, its quantity and sampling choices, and a
 // reload for another node picked in the area drawer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   answerOf,
   artifact,
-  launchBrowser,
   login,
   newPage,
+  useServerAndBrowser,
   nextCall,
-  startServer,
   tickFirstChildArea,
   waitForChart,
-  type RunningServer,
 } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser({});
 
 const strip = (page: Page, text: string) => page.locator('.tab-strip .tab', { hasText: text });
 const entry = (page: Page, section: string, text: string) =>
@@ -35,10 +22,10 @@ const entry = (page: Page, section: string, text: string) =>
 
 describe('home boards', () => {
   it('cost board: ring with the total, "本年" reloads it, the choice survives leaving the tab', async () => {
-    const page = await newPage(browser, 'phone');
+    const page = await newPage(rig.browser, 'phone');
     try {
       const first = nextCall(page, '/eapp/cost/costdistribute', { time_type: 2 });
-      await login(page, server.url);
+      await login(page, rig.server.url);
       const month = await answerOf(await first);
       await waitForChart(page, 'ring');
       const ring = page.locator('[data-test="ring"]');
@@ -67,9 +54,9 @@ describe('home boards', () => {
   });
 
   it('electrical board: real-time chart, "温度" and "1小时", another node from the drawer', async () => {
-    const page = await newPage(browser, 'phone');
+    const page = await newPage(rig.browser, 'phone');
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       const opened = nextCall(page, '/eapp/Warningmonitor/monitor');
       await strip(page, '安全').click();
       const firstNode = ((await opened).postDataJSON() as { attr_id?: number }).attr_id;

@@ -1,33 +1,14 @@
 // The compressed-air station as a new user of company 38 meets it: from the workbench's third tab
 // to the turned station page with its picture, readings, dots and valve charts; a refresh while
 // it is shown; "返回" back to the workbench on its first tab, after which nothing is asked again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import {
-  artifact,
-  launchBrowser,
-  login,
-  newPage,
-  startServer,
-  type RunningServer,
-  type Viewport,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { artifact, login, newPage, useServerAndBrowser, type Viewport } from './harness';
 
 const SCENE = '/api/scene/getairscene';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // one simulator step a second, so that a refresh finds new values
-  server = await startServer({ env: { SIM_INTERVAL_MS: '1000' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// one simulator step a second, so that a refresh finds new values
+const rig = useServerAndBrowser({ env: { SIM_INTERVAL_MS: '1000' } });
 
 const nextScene = (page: Page, timeout = 15_000): Promise<Request> =>
   page.waitForRequest((req) => req.url().endsWith(SCENE), { timeout });
@@ -71,9 +52,9 @@ describe('compressor station', () => {
   it.each<Viewport>(['phone', 'tablet'])(
     '%s: opens from the workbench, refreshes, goes back',
     async (kind) => {
-      const page = await newPage(browser, kind);
+      const page = await newPage(rig.browser, kind);
       try {
-        await login(page, server.url);
+        await login(page, rig.server.url);
         await page.locator('.tab-bar .tab-item', { hasText: '工作台' }).click();
         const strip = page.locator('.tab-strip .tab');
         await expect.poll(() => strip.allInnerTexts()).toEqual(['看板', '诊断', '空压机子站']);

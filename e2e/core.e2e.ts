@@ -1,38 +1,25 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   artifact,
-  launchBrowser,
   login,
   newPage,
+  useServerAndBrowser,
   returnToForeground,
-  startServer,
   waitForHome,
-  type RunningServer,
   type Viewport,
 } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser({});
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar .tab-item', { hasText: text });
 
 describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
   it('without a sign-in the app opens the login screen, with no tab bar', async () => {
-    const page = await newPage(browser, kind);
-    await page.goto(server.url + '/');
+    const page = await newPage(rig.browser, kind);
+    await page.goto(rig.server.url + '/');
     await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
     expect(page.url()).toContain('#/pages/login/login');
     expect(await page.locator('.tab-bar').count()).toBe(0);
@@ -40,9 +27,9 @@ describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
   });
 
   it('signs in, shows the tab bar, switches tabs keeping their state, and a relaunch discards it', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       expect(await page.locator('.tab-bar .tab-item').allInnerTexts()).toEqual([
         '首页',
         '工作台',
@@ -82,11 +69,11 @@ describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
 
 describe('a sign-in the server has ended', () => {
   it('leads back to the login once, with the toast, and the next sign-in works', async () => {
-    const page = await newPage(browser, 'phone');
+    const page = await newPage(rig.browser, 'phone');
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       // as a logout on another device or a fresh database would: the session is gone
-      const db = new Database(path.join(server.dataDir, 'velmora.db'));
+      const db = new Database(path.join(rig.server.dataDir, 'velmora.db'));
       try {
         db.prepare('UPDATE sessions SET ended_at = ?').run(Math.floor(Date.now() / 1000));
       } finally {
@@ -98,7 +85,7 @@ describe('a sign-in the server has ended', () => {
       await toast.waitFor({ state: 'visible' });
       expect(await toast.count()).toBe(1);
       expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
-      await login(page, server.url);
+      await login(page, rig.server.url);
     } finally {
       await page.context().close();
     }

@@ -1,32 +1,19 @@
 // The efficiency board as a new user meets it: all six sections drawn with the demo company's
 // figures, then every period selector and chip, each reloading its own section.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   artifact,
   dataOf,
   nextCall,
   waitForChart,
-  launchBrowser,
   login,
   newPage,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
   type Viewport,
 } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser({ env: { SIM: '0' } });
 
 const CHARTS = ['target', 'trend', 'flow', 'output', 'measures'];
 
@@ -60,9 +47,9 @@ describe('efficiency board', () => {
   it.each<[Viewport]>([['phone'], ['tablet']])(
     '%s: six sections with the demo figures; every selector reloads its section',
     async (kind) => {
-      const page = await newPage(browser, kind);
+      const page = await newPage(rig.browser, kind);
       try {
-        await login(page, server.url);
+        await login(page, rig.server.url);
         const calls = {
           index: nextCall(page, '/eapp/efficiency/efficiencyindex'),
           target: nextCall(page, '/eapp/efficiency/outputtarget', { time_type: 2 }),

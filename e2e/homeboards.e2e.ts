@@ -1,19 +1,17 @@
 // The over-limit, communication anomaly and alert-handling progress boards as a new user meets
 // them: real figures from the seeded server, every selector, another area from the drawer, and
 // the boards at phone and tablet size.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   answerOf,
   artifact,
-  launchBrowser,
   login,
   newPage,
+  useServerAndBrowser,
   nextCall,
-  startServer,
   tickFirstChildArea,
   waitForChart,
-  type RunningServer,
   type Viewport,
 } from './harness';
 
@@ -23,18 +21,7 @@ const RATIO = '/eapp/Warningmonitor/exceptionratio';
 const PENDING = '/eapp/safe/pendingwarning';
 const SCHEDULE = '/eapp/safe/schedule';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser({ env: { SIM: '0' } });
 
 const strip = (page: Page, text: string) => page.locator('.tab-strip .tab', { hasText: text });
 const subtab = (page: Page, text: string) => page.locator('[data-test="subtab"]', { hasText: text });
@@ -47,7 +34,7 @@ const texts = (page: Page, test: string) =>
 
 /** Signs in, opens the safety tab and then the sub-tab; the sub-tab's first calls are awaited. */
 async function openSubtab(page: Page, name: string, paths: string[]) {
-  await login(page, server.url);
+  await login(page, rig.server.url);
   await strip(page, '安全').click();
   await page.locator('[data-test="monitor"]').waitFor({ state: 'visible' });
   const calls = paths.map((p) => nextCall(page, p));
@@ -81,7 +68,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('safety boards', () => {
   it('over-limit: tiles, trend and ranking from the server, every selector, another area', async () => {
-    const page = await newPage(browser, 'phone');
+    const page = await newPage(rig.browser, 'phone');
     try {
       const [rank, , tilesCall] = await openSubtab(page, '指标越限', [RANK, ATTR, ATTR]);
       const node = (rank.postDataJSON() as { attr_id?: number }).attr_id;
@@ -125,7 +112,7 @@ describe('safety boards', () => {
   });
 
   it('communication: ring and side list from the server, every selector, another area', async () => {
-    const page = await newPage(browser, 'phone');
+    const page = await newPage(rig.browser, 'phone');
     try {
       const [rank, , ratioCall] = await openSubtab(page, '通讯异常', [RANK, ATTR, RATIO, ATTR]);
       const node = (rank.postDataJSON() as { attr_id?: number }).attr_id;
@@ -173,7 +160,7 @@ describe('safety boards', () => {
   });
 
   it('progress: no area bar, pending tiles and three rings, both selectors', async () => {
-    const page = await newPage(browser, 'phone');
+    const page = await newPage(rig.browser, 'phone');
     try {
       const [schedule, pending] = await openSubtab(page, '警报处理', [SCHEDULE, PENDING]);
       expect(await page.locator('[data-test="area-bar"]').count()).toBe(0);
@@ -220,7 +207,7 @@ describe('safety boards', () => {
   });
 
   it.each<Viewport>(['tablet'])('the three boards at %s size', async (size) => {
-    const page = await newPage(browser, size);
+    const page = await newPage(rig.browser, size);
     try {
       await openSubtab(page, '指标越限', [RANK]);
       await waitForChart(page, 'limit-rank');

@@ -1,33 +1,20 @@
 // The "我的" screen as a new user meets it: the daily briefings scrolled to a second page, a day's
 // details and another day picked, the personal center, a feedback sent, and the logout back to
 // the login. Screenshots of each screen at phone and tablet size.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   answerOf,
   artifact,
-  launchBrowser,
   login,
   newPage,
+  useServerAndBrowser,
   nextCall,
-  startServer,
   waitForChart,
-  type RunningServer,
   type Viewport,
 } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser({});
 
 type Card = { date: string };
 
@@ -46,9 +33,9 @@ const confirmDialog = (page: Page, text = '确定') => page.locator('.van-dialog
 
 describe.each<Viewport>(['phone', 'tablet'])('my screen (%s)', (kind) => {
   it('briefings to a second page, a day and another day, the personal center, feedback, logout', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
 
       // Briefings: page 1 on opening, page 2 once scrolled to the bottom.
       const first = nextCall(page, '/eapp/index/briefing', { page: 1 });
@@ -117,7 +104,7 @@ describe.each<Viewport>(['phone', 'tablet'])('my screen (%s)', (kind) => {
       await privacy.locator('.close').click();
       await privacy.waitFor({ state: 'hidden' });
 
-      // Feedback, stored by the server.
+      // Feedback, stored by the rig.server.
       await menu(page, '问题反馈').click();
       await page.waitForURL((u) => u.hash === '#/pages/my/feedback/feedback');
       await page.locator('[data-test="feedback-text"]').fill('希望简报能导出为表格');

@@ -2,40 +2,20 @@
 // alert badge and popup, the area drawer, the other tab screens, and a second company's view.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { insertAlert } from '../server/src/db/testing';
-import {
-  artifact,
-  launchBrowser,
-  newPage,
-  startServer,
-  waitForHome,
-  type RunningServer,
-  type Viewport,
-} from './harness';
+import { artifact, newPage, useServerAndBrowser, waitForHome, type Viewport } from './harness';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velmora123';
 
-let server: RunningServer;
-let browser: Browser;
-let dbFile: string;
-
-beforeAll(async () => {
-  // no simulator: the only new alerts are the ones this test inserts
-  server = await startServer({ env: { SIM: '0' } });
-  browser = await launchBrowser();
-  dbFile = path.join(server.dataDir, 'velmora.db');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// no simulator: the only new alerts are the ones this test inserts
+const rig = useServerAndBrowser({ env: { SIM: '0' } });
+const dbFile = () => path.join(rig.server.dataDir, 'velmora.db');
 
 /** Reads what a company should see straight from the server's database. */
 function companyFacts(companyId: number) {
-  const db = new Database(dbFile, { readonly: true });
+  const db = new Database(dbFile(), { readonly: true });
   try {
     const name = (
       db.prepare('SELECT name FROM companies WHERE company_id = ?').get(companyId) as { name: string }
@@ -69,7 +49,7 @@ const tabBar = (page: Page, text: string) => page.locator('.tab-bar .tab-item', 
 const badge = (page: Page) => page.locator('[data-test="badge"]:visible');
 
 async function signInAsNewUser(page: Page, account: string, kind: Viewport, shots: boolean) {
-  await page.goto(server.url + '/');
+  await page.goto(rig.server.url + '/');
   await page.waitForURL((u) => u.hash === '#/pages/login/login');
   await page.getByPlaceholder('请输入您的账号').fill(account);
   await page.getByPlaceholder('请输入您的密码').fill(PASSWORD);
@@ -99,13 +79,13 @@ async function openDrawer(page: Page) {
 describe.each<Viewport>(['phone', 'tablet'])('sign-in and screen frame on a %s', (kind) => {
   it('a new user signs in, gets a pushed alert on every tab screen, and picks an area', async () => {
     const facts = companyFacts(38);
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
       await signInAsNewUser(page, 'demo', kind, true);
       await expect.poll(() => page.locator('[data-test="company"]:visible').textContent()).toBe(facts.name);
 
       // an alert written through the server reaches the bell through the feed
-      await insertAlert(server.url, 38, { typeId: 12, info: 'e2e' });
+      await insertAlert(rig.server.url, 38, { typeId: 12, info: 'e2e' });
       const expected = String(companyFacts(38).current);
       await expect.poll(() => badge(page).textContent(), { timeout: 15_000 }).toBe(expected);
 
@@ -152,12 +132,12 @@ describe.each<Viewport>(['phone', 'tablet'])('sign-in and screen frame on a %s',
   it("the other company sees neither the first company's areas nor its alerts", async () => {
     const first = companyFacts(38);
     const other = companyFacts(41);
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
       await signInAsNewUser(page, 'demo2', kind, false);
       await expect.poll(() => page.locator('[data-test="company"]:visible').textContent()).toBe(other.name);
 
-      await insertAlert(server.url, 38, { typeId: 13, info: 'e2e other company' });
+      await insertAlert(rig.server.url, 38, { typeId: 13, info: 'e2e other company' });
       const firstCount = companyFacts(38).current;
       const ownCount = companyFacts(41).current;
       expect(firstCount).not.toBe(ownCount);

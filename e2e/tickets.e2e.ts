@@ -1,39 +1,18 @@
 // Alert tickets as a new user works them: in "我的" → "工单" a ticket is closed from its card with
 // text and a photo and leaves the open filter; another ticket is hung up from its details screen
-// and its log grows; the bell's count follows the server.
+// and its log grows; the bell's count follows the rig.server.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  artifact,
-  launchBrowser,
-  login,
-  newPage,
-  root,
-  startServer,
-  type RunningServer,
-  type Viewport,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { artifact, login, newPage, useServerAndBrowser, root, type Viewport } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-let dbFile: string;
-
-beforeAll(async () => {
-  // no simulator: the only ticket changes are this test's
-  server = await startServer({ env: { SIM: '0', FEED_POLL_MS: '250' } });
-  browser = await launchBrowser();
-  dbFile = path.join(server.dataDir, 'velmora.db');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// no simulator: the only ticket changes are this test's
+const rig = useServerAndBrowser({ env: { SIM: '0' } });
+const dbFile = () => path.join(rig.server.dataDir, 'velmora.db');
 
 function db<T>(read: (d: Database.Database) => T): T {
-  const d = new Database(dbFile, { readonly: true });
+  const d = new Database(dbFile(), { readonly: true });
   try {
     return read(d);
   } finally {
@@ -109,9 +88,9 @@ async function confirm(page: Page): Promise<void> {
 
 describe.each<Viewport>(['phone', 'tablet'])('tickets on a %s', (kind) => {
   it('closes one ticket from its card and hangs up another from its details', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url);
+      await login(page, rig.server.url);
       await expect.poll(() => badge(page).textContent()).toBe(String(currentCount()));
       await openWorkOrders(page);
       await chooseMenu(page, 'state', '待处理');

@@ -2,33 +2,20 @@
 // seeded company's bill, each selector and the energy/fee switch; the diagnosis board's score,
 // indices, the three strategies and the saving space, each selector and the energy switch.
 // Phone with company 38, tablet with company 41 (the other way of billing the basic fee).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   artifact,
   dataOf,
   nextCall,
   waitForChart,
-  launchBrowser,
   login,
   newPage,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
   type Viewport,
 } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser({});
 
 const strip = (page: Page, text: string) => page.locator('.tab-strip .tab', { hasText: text });
 const entry = (page: Page, section: string, text: string) =>
@@ -44,9 +31,9 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
   const { account, basicInForce } = ACCOUNTS[kind];
 
   it('electricity board: every section with the bill, every selector', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url, account);
+      await login(page, rig.server.url, account);
       const calls = {
         info: nextCall(page, '/eapp/energy/energyinfo', { time_type: 1 }),
         trend: nextCall(page, '/eapp/energy/meteringcost', { time_type: 1 }),
@@ -120,9 +107,9 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
   });
 
   it('diagnosis board: score and rank, indices, the three strategies, the saving space', async () => {
-    const page = await newPage(browser, kind);
+    const page = await newPage(rig.browser, kind);
     try {
-      await login(page, server.url, account);
+      await login(page, rig.server.url, account);
       await page.locator('.tab-bar .tab-item', { hasText: '工作台' }).click();
       await inside(page, 'bill-tiles').waitFor({ state: 'visible' });
       const calls = {
