@@ -3,6 +3,8 @@
 // meter whose readings the bill must ignore. Every figure of its bill is worked out by hand in
 // the tests from these rows.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { apiToken, call, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
 import { hashDigest, loginDigest } from '../src/auth/password';
 import { localTime } from '../src/lib/time';
 
@@ -111,4 +113,34 @@ export async function addFixtureCompany(app: FastifyInstance): Promise<void> {
         freq,
       );
   })();
+}
+
+type Account = { userId: number; companyId: number };
+
+/**
+ * A test file's server with the fixture company added and the two demo users and the fixture's
+ * user signed in; `post` calls a path as one of them with a fresh token, `data` also expects 200
+ * and returns the answer's data.
+ */
+export function useBillApp() {
+  const rig = {
+    t: undefined as unknown as TestApp,
+    cookies: new Map<number, string>(),
+    post: (who: Account, path: string, body: Record<string, unknown> = {}) =>
+      call(rig.t.app, path, { token: apiToken(who.userId), ...body }, rig.cookies.get(who.userId)),
+    data: async (who: Account, path: string, body: Record<string, unknown> = {}) => {
+      const res = await rig.post(who, path, body);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().data;
+    },
+  };
+  beforeAll(async () => {
+    rig.t = await makeApp();
+    await addFixtureCompany(rig.t.app);
+    rig.cookies.set(DEMO.userId, (await login(rig.t.app, DEMO)).cookie);
+    rig.cookies.set(DEMO2.userId, (await login(rig.t.app, DEMO2)).cookie);
+    rig.cookies.set(FIXTURE.userId, (await login(rig.t.app, FIXTURE, FIXTURE_PASSWORD)).cookie);
+  });
+  afterAll(() => rig.t.close());
+  return rig;
 }

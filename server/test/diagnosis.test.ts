@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
-import { addFixtureCompany, FIXTURE, FIXTURE_PASSWORD } from './bill-fixture';
+import { describe, expect, it } from 'vitest';
+import { apiToken, call, DEMO, DEMO2 } from './helpers';
+import { FIXTURE, useBillApp } from './bill-fixture';
 import { earlierStretch } from '../src/routes/savings';
 import { localTime } from '../src/lib/time';
 
-type Account = { userId: number; companyId: number };
-
-let t: TestApp;
-const cookies = new Map<number, string>();
-
-beforeAll(async () => {
-  t = await makeApp();
-  await addFixtureCompany(t.app);
-  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
-  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
-  cookies.set(FIXTURE.userId, (await login(t.app, FIXTURE, FIXTURE_PASSWORD)).cookie);
-});
-afterAll(() => t.close());
-
-const post = (who: Account, path: string, body: Record<string, unknown> = {}) =>
-  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
-const data = async (who: Account, path: string, body: Record<string, unknown> = {}) => {
-  const res = await post(who, path, body);
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
-};
+const rig = useBillApp();
+const { post, data } = rig;
 
 interface Settings {
   mode?: 1 | 2;
@@ -33,7 +14,7 @@ interface Settings {
 
 /** Runs `fn` with the fixture's billing settings changed, then puts them back. */
 async function withSettings<T>(settings: Settings, fn: () => Promise<T>): Promise<T> {
-  const db = t.app.db;
+  const db = rig.t.app.db;
   const set = (mode: number, price: number) => {
     db.prepare('UPDATE company_billing SET basic_fee_mode = ? WHERE company_id = 90').run(mode);
     db.prepare('UPDATE companies SET capacity_price = ? WHERE company_id = 90').run(price);
@@ -238,7 +219,9 @@ describe('bad requests', () => {
   it.each(['/eapp/index/basesavespace', '/eapp/index/adjustsave', '/eapp/diagnosis/evaluate'])(
     '%s without a session answers 401',
     async (path) => {
-      expect((await call(t.app, path, { token: apiToken(DEMO.userId), time_type: 1 })).statusCode).toBe(401);
+      expect((await call(rig.t.app, path, { token: apiToken(DEMO.userId), time_type: 1 })).statusCode).toBe(
+        401,
+      );
     },
   );
 });

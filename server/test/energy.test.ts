@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiToken, call, DEMO, DEMO2, login, makeApp, type TestApp } from './helpers';
-import { addFixtureCompany, FIXTURE, FIXTURE_PASSWORD, PRICES } from './bill-fixture';
+import { describe, expect, it } from 'vitest';
+import { call, DEMO, DEMO2 } from './helpers';
+import { FIXTURE, PRICES, useBillApp } from './bill-fixture';
 import { adjustmentRate, powerFactor, round } from '../src/lib/bill';
 import { syncPeriodRollups } from '../src/db/bill-schema';
 
-type Account = { userId: number; companyId: number };
-
-let t: TestApp;
-const cookies = new Map<number, string>();
-
-beforeAll(async () => {
-  t = await makeApp();
-  await addFixtureCompany(t.app);
-  cookies.set(DEMO.userId, (await login(t.app, DEMO)).cookie);
-  cookies.set(DEMO2.userId, (await login(t.app, DEMO2)).cookie);
-  cookies.set(FIXTURE.userId, (await login(t.app, FIXTURE, FIXTURE_PASSWORD)).cookie);
-});
-afterAll(() => t.close());
-
-const post = (who: Account, path: string, body: Record<string, unknown> = {}) =>
-  call(t.app, path, { token: apiToken(who.userId), ...body }, cookies.get(who.userId));
-const data = async (who: Account, path: string, body: Record<string, unknown> = {}) => {
-  const res = await post(who, path, body);
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
-};
+const rig = useBillApp();
+const { post, data } = rig;
 
 // The fixture's June so far (the tests' present is 18 June 10:00):
 //   峰 100 kWh × 1.0211 = 102.11    尖  50 kWh × 1.2465 = 62.325 -> 62.33
@@ -179,7 +160,7 @@ describe('the demo companies', () => {
 describe('bill roll-ups', () => {
   // What the roll-ups must hold, summed from the rows themselves (local days at `shift` seconds).
   const fromReadings = (shift = 28800) => ({
-    periods: t.app.db
+    periods: rig.t.app.db
       .prepare(
         `SELECT m.company_id, strftime('%Y-%m-%d', r.ts + ${shift}, 'unixepoch') AS day, r.period,
                 round(sum(r.value), 6) AS energy, round(sum(r.reactive), 6) AS reactive, count(*) AS hours
@@ -187,7 +168,7 @@ describe('bill roll-ups', () => {
           WHERE m.company_id = 90 AND r.period IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
       )
       .all(),
-    demand: t.app.db
+    demand: rig.t.app.db
       .prepare(
         `SELECT company_id, strftime('%Y-%m-%d', ts + ${shift}, 'unixepoch') AS day, max(kw) AS kw
            FROM demand_readings WHERE company_id = 90 GROUP BY 1, 2 ORDER BY 1, 2`,
@@ -195,19 +176,19 @@ describe('bill roll-ups', () => {
       .all(),
   });
   const rolledUp = () => ({
-    periods: t.app.db
+    periods: rig.t.app.db
       .prepare(
         `SELECT company_id, day, period, round(energy, 6) AS energy, round(reactive, 6) AS reactive, hours
            FROM ele_periods_daily WHERE company_id = 90 ORDER BY 1, 2, 3`,
       )
       .all(),
-    demand: t.app.db
+    demand: rig.t.app.db
       .prepare('SELECT company_id, day, kw FROM demand_daily WHERE company_id = 90 ORDER BY 1, 2')
       .all(),
   });
 
   it('follow every kind of write to the readings', () => {
-    const db = t.app.db;
+    const db = rig.t.app.db;
     const before = rolledUp();
     expect(before).toEqual(fromReadings());
     db.transaction(() => {
@@ -226,9 +207,9 @@ describe('bill roll-ups', () => {
   });
 
   it('are cut again for another local time', () => {
-    syncPeriodRollups(t.app.db, 0);
+    syncPeriodRollups(rig.t.app.db, 0);
     expect(rolledUp()).toEqual(fromReadings(0));
-    syncPeriodRollups(t.app.db, 480);
+    syncPeriodRollups(rig.t.app.db, 480);
     expect(rolledUp()).toEqual(fromReadings());
   });
 });
@@ -245,7 +226,7 @@ describe('bad requests', () => {
   });
 
   it('a call without a valid token answers 401', async () => {
-    const res = await call(t.app, '/eapp/energy/basecost', { token: 'x' }, cookies.get(DEMO.userId));
+    const res = await call(rig.t.app, '/eapp/energy/basecost', { token: 'x' }, rig.cookies.get(DEMO.userId));
     expect(res.statusCode).toBe(401);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { apiToken, DEMO, DEMO2, login, makeApp, makeLoggedApp, signedIn } from './helpers';
+import { apiToken, DEMO, DEMO2, login, makeApp, makeLoggedApp, multipart, signedIn } from './helpers';
 
 const seg = (marker: number, body: Buffer | string) => {
   const b = Buffer.from(body);
@@ -57,29 +57,6 @@ const WEBP_WITH_META = webpOf([
   riff('EXIF', GPS),
   riff('XMP ', '<x:xmpmeta/>'),
 ]);
-
-type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
-
-function multipart(parts: Part[]) {
-  const boundary = '----velmoratest';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const head =
-      'filename' in p
-        ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
-        : `Content-Disposition: form-data; name="${p.name}"\r\n\r\n`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\n${head}`),
-      'filename' in p ? p.data : Buffer.from(p.value),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('photo upload', () => {
   const MAX = 4096;
