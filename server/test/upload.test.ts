@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { apiToken, DEMO, DEMO2, login, makeApp, makeLoggedApp, multipart, signedIn } from './helpers';
+import {
+  apiToken,
+  DEMO,
+  DEMO2,
+  login,
+  makeApp,
+  makeLoggedApp,
+  multipart,
+  signedIn,
+  type Part,
+} from './helpers';
 
 const seg = (marker: number, body: Buffer | string) => {
   const b = Buffer.from(body);

@@ -6,36 +6,9 @@ import { diagnosis } from '../../src/store';
 import Diagnosis from '../../src/pages/workbench/diagnosis.vue';
 import { mem } from '../setup';
 import { answer, charts, choose, forget, mountBoard, sent, type Answers } from './harness';
+import { DIAGNOSIS } from './bill.fixture';
 
-const strategy = (maxDemand: number, fields: string[]) => ({
-  maxDemand,
-  same: 1.5,
-  adjust: 3.456,
-  save_space: 20,
-  save_cost: 840,
-  energy: 1000,
-  useless: 30,
-  tip: 100,
-  top: 200,
-  middle: 400,
-  bottom: 300,
-  factor: 0.91,
-  view: { field: fields, data: fields.map((_x, i) => i) },
-});
-
-const days = (n: number) => Array.from({ length: n }, (_x, i) => `06-${String(i + 1).padStart(2, '0')}`);
-
-const answers: Answers = {
-  '/eapp/diagnosis/evaluate': { grade: 75, rank: 2 },
-  '/eapp/diagnosis/eleindex': { voltage: 92.7, freq: 87.4, balance: 53, power: 41.8, PFavg: 90.2 },
-  '/eapp/diagnosis/savespace': {
-    costInfo: { baseCost: 10000, eleCost: 344.32, adjustCost: 310.33 },
-    text: { baseCost: '基本电费的建议。', eleCost: '电度电费的建议。', adjustCost: '力调电费的建议。' },
-  },
-  '/eapp/index/basesavespace': strategy(512.3, days(18)),
-  '/eapp/index/adjustsave': strategy(0.5, days(18)),
-  '/eapp/index/metersavespace': strategy(7, days(24)),
-};
+const answers = DIAGNOSIS;
 
 const mountDiagnosis = (given: Answers = answers) => mountBoard(Diagnosis, given);
 const text = (view: VueWrapper, test: string) => view.find(`[data-test="${test}"]`).text();

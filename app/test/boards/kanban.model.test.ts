@@ -24,22 +24,10 @@ import {
   type BaseCostData,
   type EnergyInfo,
   type MeteringData,
-  type PeriodRecord,
 } from '@/pages/workbench/Kanban.model';
+import { record } from './bill.fixture';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- chart descriptions are read as plain data */
-
-const record = (
-  longTime: number,
-  fee_rate: number,
-  totalCost: number,
-  totalEnergy: number,
-): PeriodRecord => ({
-  longTime,
-  fee_rate,
-  totalCost,
-  totalEnergy,
-});
 
 // records in the answer's order: 峰, 平, 谷, 尖
 const metering: MeteringData = {

@@ -5,91 +5,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { electric } from '../../src/store';
 import Kanban from '../../src/pages/workbench/Kanban.vue';
 import { answer, charts, choose, forget, mountBoard, sent, type Answers } from './harness';
+import { KANBAN, metering } from './bill.fixture';
 
-const record = (longTime: number, fee_rate: number, totalCost: number, totalEnergy: number) => ({
-  longTime,
-  fee_rate,
-  totalCost,
-  totalEnergy,
-});
-
-/** A metering answer whose fee and energy splits tell themselves apart (峰 平 谷 尖). */
-const metering = (scale = 1) => ({
-  view: {
-    date: ['00:00', '01:00'],
-    tipEnergy: [1, 1],
-    topEnergy: [2, 2],
-    middleEnergy: [3, 3],
-    bottomEnergy: [4, 4],
-    tipCost: [10, 10],
-    topCost: [20, 20],
-    middleCost: [30, 30],
-    bottomCost: [40, 40],
-  },
-  base: {
-    detail: [
-      record(5, 1.0211, 20 * scale, 1),
-      record(8, 0.6603, 30 * scale, 1),
-      record(8, 0.3188, 40 * scale, 1),
-      record(3, 1.2465, 10 * scale, 1),
-    ],
-    totalCost: 100 * scale,
-    totalEnergy: 4,
-    price: 0.75,
-  },
-  referInfo: {
-    refer: [
-      record(5, 1.0211, 0, 0),
-      record(8, 0.6603, 0, 0),
-      record(8, 0.3188, 0, 0),
-      record(3, 1.2465, 0, 0),
-    ],
-    totalCost: 0,
-    totalEnergy: 0,
-    price: 0,
-  },
-});
-
-const basecost = {
-  view: { kva: Array(12).fill(800), demand: Array(12).fill(500) },
-  total_kva: 800,
-  kva_price: 30,
-  kva_amount: 500,
-  demand_price: 42,
-  demand_amount: 420,
-  calc_type: 1,
-  maxDemand: 512.3456,
-};
-
-const answers: Answers = {
-  '/eapp/energy/energyinfo': {
-    totalCost: 1234.5,
-    energy: 800,
-    baseCost: 500,
-    maxDemand: 120.25,
-    meterCost: 700,
-    useEnergy: 800,
-    adjustCost: 34.5,
-    uselessEnergy: 320,
-  },
-  '/eapp/energy/eleenergyratio': {
-    view: {
-      energy: { tip: 10, top: 20, middle: 40, bottom: 30 },
-      cost: { tip: 15, top: 30, middle: 35, bottom: 20 },
-    },
-  },
-  '/eapp/energy/meteringcost': metering(),
-  '/eapp/energy/adjustcost': {
-    view: { date: ['2025-01'], adjustCost: [0], factor: [0.91] },
-    totalAdjustCost: 0,
-    maxAdjustCost: 0,
-    avgAdjustCost: 0,
-    factorRef: 0.9,
-    avgFactor: 0.91,
-    unqualified: 0,
-  },
-  '/eapp/energy/basecost': basecost,
-};
+const answers = KANBAN;
 
 const mountKanban = (given: Answers = answers) => mountBoard(Kanban, given);
 const text = (view: VueWrapper, test: string) => view.find(`[data-test="${test}"]`).text();
