@@ -54,7 +54,8 @@ export interface Recipient {
   direct: Duplex | null;
 }
 
-function deliver(to: Recipient, message: TextFrame): void {
+/** Sends one message to one socket, if it is open. */
+export function deliver(to: Recipient, message: TextFrame): void {
   if (to.socket.readyState !== WebSocket.OPEN) return;
   if (to.direct) to.direct.write(message.frame);
   else to.socket.send(message.payload, { binary: false });

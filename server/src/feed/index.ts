@@ -15,7 +15,7 @@ import type { Clock } from '../lib/clock';
 import { memoryBus, type ChangeBus } from '../lib/bus';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../auth/sessions';
 import { currentAlertsQuery, type FeedMessage } from './current';
-import { directStream, fanOut, textFrame, type Recipient } from './fanout';
+import { deliver, directStream, fanOut, textFrame, type Recipient, type TextFrame } from './fanout';
 import { keptAnswers } from '../db/version';
 import { testWriteRoutes } from '../db/testing';
 import { testFeedRoutes } from '../routes/testing';
@@ -42,6 +42,8 @@ interface CompanyFeed {
   subscribers: Set<Subscriber>;
   /** The text last sent to all of them: a change that leaves it as it was sends nothing. */
   lastText: string;
+  /** lastText framed: also what a new subscriber gets while it is current */
+  lastFrame: TextFrame;
   /** Stops the fan-out of lastText if it is still under way. */
   stopSending: (() => void) | null;
 }
@@ -160,6 +162,7 @@ export class FeedHub {
     const feed = this.byCompany.get(companyId) ?? {
       subscribers: new Set(),
       lastText: text,
+      lastFrame: textFrame(text),
       stopSending: null,
     };
     this.byCompany.set(companyId, feed);
@@ -172,7 +175,7 @@ export class FeedHub {
         this.byCompany.delete(companyId);
       }
     });
-    socket.send(text);
+    deliver(sub, text === feed.lastText ? feed.lastFrame : textFrame(text));
     return true;
   }
 
@@ -183,9 +186,10 @@ export class FeedHub {
     const text = this.text(companyId);
     if (text === feed.lastText) return;
     feed.lastText = text;
+    feed.lastFrame = textFrame(text);
     // The subscribers of this moment: one who subscribes during the fan-out got this text already.
     feed.stopSending?.();
-    feed.stopSending = fanOut([...feed.subscribers], textFrame(text));
+    feed.stopSending = fanOut([...feed.subscribers], feed.lastFrame);
   }
 
   /** Cuts every socket at once, as a lost network would (tests); returns how many there were. */
