@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { raiseAlert, resolveRecord, writeAlerts } from '../src/db/alerts';
 import { insertAlert, TEST_ALERT_PATH } from '../src/db/testing';
 import { dropFeed, TEST_FEED_DROP_PATH } from '../src/routes/testing';
-import { FANOUT_SLICE, fanOut, textFrame, type Recipient } from '../src/feed/fanout';
+import { directStream, FANOUT_SLICE, fanOut, textFrame, type Recipient } from '../src/feed/fanout';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, makeLoggedApp, NOW, type TestApp } from './helpers';
 
 interface FeedMessage {
@@ -448,6 +448,24 @@ describe('fan-out', () => {
     const done = fanOut([rs[3].r], textFrame('y'.repeat(130)));
     done();
     expect(rs[3].got).toHaveLength(1);
+  });
+
+  it.each([
+    ['writes frames itself to a socket without compression', false, true],
+    ['leaves a socket with per-message compression to ws', true, false],
+  ])('%s', async (_case, perMessageDeflate, direct) => {
+    const server = new wsLib.WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate });
+    await new Promise((r) => server.once('listening', r));
+    const accepted = new Promise<WebSocket>((r) => server.once('connection', r));
+    const c = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
+    const got = new Promise<string>((r) => c.once('message', (m) => r(m.toString())));
+    const socket = await accepted;
+    const stream = directStream(socket);
+    expect(stream !== null).toBe(direct);
+    fanOut([{ socket, direct: stream }], textFrame('{"count":0}'));
+    expect(await got).toBe('{"count":0}');
+    c.close();
+    await new Promise((r) => server.close(r));
   });
 
   describe('to more sockets than a slice', () => {
