@@ -5,6 +5,7 @@
 // Messages from the main thread: {open: {url, cookie, companyId, count}}, then per write {arm: n}.
 // Answers: {ready} once every socket has its first message, {armed: n}, then {round: n, lastAt}
 // with the time (performance.timeOrigin + now) at which the last of its sockets got write n.
+// A socket counts once per write: a second message to one socket does not stand in for another's.
 import { parentPort } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -30,9 +31,12 @@ parentPort.on('message', async (m) => {
             () =>
               new Promise((resolve, reject) => {
                 const ws = new WebSocket(m.open.url, { headers: { cookie: m.open.cookie } });
+                let seen = -1;
                 ws.on('open', () => ws.send(`com:${m.open.companyId}`));
                 ws.on('message', () => {
                   if (round < 0) return resolve(ws);
+                  if (seen === round) return;
+                  seen = round;
                   if (++got === count) parentPort.postMessage({ round, lastAt: at() });
                 });
                 ws.on('error', reject);

@@ -16,7 +16,9 @@
 //   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms",
 //    "heavyScaleRatio", "feedScaleRatio", ...}
 // BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS, BENCH_SCALE_SOCKETS, BENCH_SCALE and
-// BENCH_FEED_WRITES change the load.
+// BENCH_FEED_WRITES change the load. BENCH_ONLY=feed runs only step 4 (one server, no seeding
+// at scale); BENCH_SERVER_NODE_ARGS are node options of the server process (e.g. "--cpu-prof
+// --cpu-prof-dir=bench/out/prof" to profile it).
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -37,6 +39,8 @@ const SCALE_SOCKETS = Number(process.env.BENCH_SCALE_SOCKETS ?? 10000);
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
 const FEED_WRITES = Number(process.env.BENCH_FEED_WRITES ?? 20);
 const RECEIVER_THREADS = Number(process.env.BENCH_RECEIVER_THREADS ?? 4);
+const ONLY = process.env.BENCH_ONLY ?? '';
+const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
 const KEY = process.env.TOKEN_KEY || demo.tokenKey;
 const IV = process.env.TOKEN_IV || demo.tokenIv;
@@ -154,7 +158,10 @@ const HEAVY = { time_type: 3, energy_type: 0 };
 /** Starts the reference server on a fresh data folder; resolves to its address. */
 function startServer(dataDir, env = {}, timeoutS = 60) {
   return start(
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'],
+    // with node options of its own the server runs in this node (tsx's loader), not in tsx's child
+    SERVER_NODE_ARGS.length
+      ? [...SERVER_NODE_ARGS, '--import', 'tsx', 'server/src/server.ts']
+      : [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'],
     {
       PORT: '0',
       HOST: '127.0.0.1',
@@ -232,6 +239,22 @@ async function measureFeed(serverUrl, { user, cookie }, sockets, firstAt) {
   }
 }
 
+/** Step 4 on a running server: the feed to SOCKETS and to SCALE_SOCKETS subscribers. */
+async function feedFigures(serverUrl, session) {
+  const firstAt = seconds();
+  const feed = await measureFeed(serverUrl, session, SOCKETS, firstAt);
+  figures.feedSockets = SOCKETS;
+  figures.feedWrites = FEED_WRITES;
+  figures.feedReceiverThreads = feed.threads;
+  figures.feedP50Ms = feed.p50;
+  figures.feedP99Ms = feed.p99;
+  const feedScaled = await measureFeed(serverUrl, session, SCALE_SOCKETS, firstAt + FEED_WRITES);
+  figures.feedScaleSockets = SCALE_SOCKETS;
+  figures.feedScaleP50Ms = feedScaled.p50;
+  figures.feedScaleP99Ms = feedScaled.p99;
+  figures.feedScaleRatio = Math.round((feedScaled.p99 / feed.p99) * 100) / 100;
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const scaledDir = mkdtempSync(join(tmpdir(), 'velmora-bench-scaled-'));
 const figures = {};
@@ -239,6 +262,16 @@ try {
   const t0 = performance.now();
   const serverUrl = await startServer(dataDir);
   figures.firstStartMs = Math.round(performance.now() - t0);
+  if (ONLY === 'feed') await feedFigures(serverUrl, await signIn(serverUrl));
+  else await allFigures(serverUrl);
+} finally {
+  for (const c of children) c.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 300));
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(scaledDir, { recursive: true, force: true });
+}
+
+async function allFigures(serverUrl) {
   // both servers idle while either is measured: the scaled one is seeded before anything runs
   const scaledStart = performance.now();
   const scaledUrl = await startServer(scaledDir, { SEED_SCALE: String(SCALE) }, 1800);
@@ -266,18 +299,7 @@ try {
   figures.bareP99Ms = bare.p99;
   figures.rpsRatio = Math.round((figures.rps / figures.bareRps) * 1000) / 1000;
 
-  const firstAt = seconds();
-  const feed = await measureFeed(serverUrl, session, SOCKETS, firstAt);
-  figures.feedSockets = SOCKETS;
-  figures.feedWrites = FEED_WRITES;
-  figures.feedReceiverThreads = feed.threads;
-  figures.feedP50Ms = feed.p50;
-  figures.feedP99Ms = feed.p99;
-  const feedScaled = await measureFeed(serverUrl, session, SCALE_SOCKETS, firstAt + FEED_WRITES);
-  figures.feedScaleSockets = SCALE_SOCKETS;
-  figures.feedScaleP50Ms = feedScaled.p50;
-  figures.feedScaleP99Ms = feedScaled.p99;
-  figures.feedScaleRatio = Math.round((feedScaled.p99 / feed.p99) * 100) / 100;
+  await feedFigures(serverUrl, session);
 
   const scaledSession = await signIn(scaledUrl);
   const heavyScaled = await load(
@@ -291,11 +313,6 @@ try {
   console.log(
     `growth: heavy p99 x${figures.heavyScaleRatio} at ${SCALE}x readings, feed p99 x${figures.feedScaleRatio} at ${SCALE_SOCKETS} sockets`,
   );
-} finally {
-  for (const c of children) c.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(scaledDir, { recursive: true, force: true });
 }
 const {
   rps,

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, * as wsLib from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { raiseAlert, resolveRecord, writeAlerts } from '../src/db/alerts';
 import { insertAlert, TEST_ALERT_PATH } from '../src/db/testing';
 import { dropFeed, TEST_FEED_DROP_PATH } from '../src/routes/testing';
+import { directStream, FANOUT_SLICE, fanOut, textFrame, type Recipient } from '../src/feed/fanout';
 import { apiToken, call, DEMO, DEMO2, login, makeApp, makeLoggedApp, NOW, type TestApp } from './helpers';
 
 interface FeedMessage {
@@ -380,4 +381,127 @@ describe('test write path', () => {
       }
     },
   );
+});
+
+describe('fan-out', () => {
+  // ws's own framing of a server's text message, which the frame built once must equal byte for byte
+  const { Sender } = wsLib as unknown as {
+    Sender: { frame(data: Buffer, options: object): Buffer[] };
+  };
+  const wsFrame = (payload: Buffer) =>
+    Buffer.concat(Sender.frame(payload, { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: false }));
+
+  it.each([0, 1, 125, 126, 127, 65535, 65536, 70000])(
+    'frames a text of %i bytes as ws would send it',
+    (n) => {
+      const text = 'é'.repeat(Math.floor(n / 2)) + 'x'.repeat(n % 2);
+      const { payload, frame } = textFrame(text);
+      expect(payload.toString('utf8')).toBe(text);
+      expect(frame.equals(wsFrame(payload))).toBe(true);
+    },
+  );
+
+  /** Recipients that record what they got: a direct stream, or ws's send when there is none. */
+  const recipients = (n: number, opts: { direct?: boolean; closed?: number[] } = {}) =>
+    Array.from({ length: n }, (_, i) => {
+      const got: string[] = [];
+      const socket = {
+        readyState: opts.closed?.includes(i) ? WebSocket.CLOSED : WebSocket.OPEN,
+        send: (data: Buffer, o: { binary: boolean }) => got.push(`send:${o.binary}:${data.toString()}`),
+      };
+      const direct = { write: (b: Buffer) => got.push(`frame:${b.subarray(4).toString()}`) };
+      const r = { socket, direct: opts.direct === false ? null : direct } as unknown as Recipient;
+      return { r, got };
+    });
+  const turn = () => new Promise((r) => setImmediate(r));
+
+  it('writes the first slice at once and the rest in later turns, skipping closed sockets', async () => {
+    const rs = recipients(5, { closed: [3] });
+    fanOut(
+      rs.map((x) => x.r),
+      textFrame('a'.repeat(200)),
+      2,
+    );
+    expect(rs.map((x) => x.got.length)).toEqual([1, 1, 0, 0, 0]);
+    await turn();
+    await turn();
+    expect(rs.map((x) => x.got.length)).toEqual([1, 1, 1, 0, 1]);
+    expect(rs[4].got).toEqual([`frame:${'a'.repeat(200)}`]);
+  });
+
+  it('hands the message to ws when the socket cannot take a frame directly', () => {
+    const rs = recipients(1, { direct: false });
+    fanOut([rs[0].r], textFrame('hi'));
+    expect(rs[0].got).toEqual(['send:false:hi']);
+  });
+
+  it('stops where it is, and a stop after the end changes nothing', async () => {
+    const rs = recipients(4);
+    const stop = fanOut(
+      rs.map((x) => x.r),
+      textFrame('x'.repeat(130)),
+      2,
+    );
+    stop();
+    await turn();
+    expect(rs.map((x) => x.got.length)).toEqual([1, 1, 0, 0]);
+    const done = fanOut([rs[3].r], textFrame('y'.repeat(130)));
+    done();
+    expect(rs[3].got).toHaveLength(1);
+  });
+
+  it.each([
+    ['writes frames itself to a socket without compression', false, true],
+    ['leaves a socket with per-message compression to ws', true, false],
+  ])('%s', async (_case, perMessageDeflate, direct) => {
+    const server = new wsLib.WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate });
+    await new Promise((r) => server.once('listening', r));
+    const accepted = new Promise<WebSocket>((r) => server.once('connection', r));
+    const c = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
+    const got = new Promise<string>((r) => c.once('message', (m) => r(m.toString())));
+    const socket = await accepted;
+    const stream = directStream(socket);
+    expect(stream !== null).toBe(direct);
+    fanOut([{ socket, direct: stream }], textFrame('{"count":0}'));
+    expect(await got).toBe('{"count":0}');
+    c.close();
+    await new Promise((r) => server.close(r));
+  });
+
+  describe('to more sockets than a slice', () => {
+    let t: TestApp;
+    let subs: Awaited<ReturnType<typeof client>>[];
+    const n = FANOUT_SLICE + 40;
+    beforeAll(async () => {
+      t = await makeApp({ wsMaxPerSession: 0, wsMaxPerAddress: 0 });
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { cookie } = await login(t.app);
+      subs = [];
+      // one after another, so that the order of subscription is known
+      for (let i = 0; i < n; i++) {
+        const c = await client(`ws://${address(t.app)}/wss`, cookie);
+        c.ws.send(`com:${DEMO.companyId}`);
+        await c.waitFor(1);
+        subs.push(c);
+      }
+    });
+    afterAll(async () => {
+      subs.forEach((c) => c.ws.terminate());
+      await t.close();
+    });
+
+    it('a change made while one is on its way: each socket gets them in order and ends with the newest', async () => {
+      const a = raiseAlert(t.app, { companyId: 38, typeId: 12, meterId: 38002, at: NOW + 60 });
+      await new Promise((r) => setImmediate(r)); // the first slice has gone out, the rest waits
+      const b = raiseAlert(t.app, { companyId: 38, typeId: 13, meterId: 38003, at: NOW + 120 });
+      await Promise.all(subs.map((c, i) => c.waitFor(i < FANOUT_SLICE ? 3 : 2)));
+      await settle(100);
+      const newest = (c: (typeof subs)[number]) => c.messages.map((m) => m.detail[0].record_id);
+      const first = subs[0].messages[0].detail[0].record_id;
+      subs.forEach((c, i) =>
+        expect(newest(c)).toEqual(i < FANOUT_SLICE ? [first, a.recordId, b.recordId] : [first, b.recordId]),
+      );
+      expect(subs[n - 1].messages[1].count).toBe(openCount(t.app, DEMO.companyId));
+    });
+  });
 });

@@ -4,8 +4,8 @@
 // subscribes it, but only to its own session's company while that session is live; any other
 // text is ignored and gets nothing. Logout and session expiry close every socket of the session.
 // Each socket is pinged; one that has not answered for WS_IDLE_S is dropped. A subscriber gets the current alerts at once, and again
-// whenever the bus says its company changed: the message is computed once per change and the same
-// bytes go to every socket of the company.
+// whenever the bus says its company changed: the message is computed and framed once per change
+// and the same frame goes to every socket of the company (fanout.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { isAllowedOrigin, isOwnOrigin } from '../auth/origins';
@@ -15,6 +15,7 @@ import type { Clock } from '../lib/clock';
 import { memoryBus, type ChangeBus } from '../lib/bus';
 import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../auth/sessions';
 import { currentAlertsQuery, type FeedMessage } from './current';
+import { deliver, directStream, fanOut, textFrame, type Recipient, type TextFrame } from './fanout';
 import { keptAnswers } from '../db/version';
 import { testWriteRoutes } from '../db/testing';
 import { testFeedRoutes } from '../routes/testing';
@@ -26,8 +27,7 @@ declare module 'fastify' {
   }
 }
 
-interface Subscriber {
-  socket: WebSocket;
+interface Subscriber extends Recipient {
   session: SessionUser;
 }
 
@@ -42,6 +42,10 @@ interface CompanyFeed {
   subscribers: Set<Subscriber>;
   /** The text last sent to all of them: a change that leaves it as it was sends nothing. */
   lastText: string;
+  /** lastText framed: also what a new subscriber gets while it is current */
+  lastFrame: TextFrame;
+  /** Stops the fan-out of lastText if it is still under way. */
+  stopSending: (() => void) | null;
 }
 
 export class FeedHub {
@@ -82,6 +86,7 @@ export class FeedHub {
     if (this.pinger) clearInterval(this.pinger);
     this.pinger = null;
     for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
+    for (const feed of this.byCompany.values()) feed.stopSending?.();
     this.byCompany.clear();
   }
 
@@ -154,16 +159,23 @@ export class FeedHub {
       return false;
     }
     const text = this.text(companyId);
-    const feed = this.byCompany.get(companyId) ?? { subscribers: new Set(), lastText: text };
+    const feed = this.byCompany.get(companyId) ?? {
+      subscribers: new Set(),
+      lastText: text,
+      lastFrame: textFrame(text),
+      stopSending: null,
+    };
     this.byCompany.set(companyId, feed);
-    const sub = { socket, session };
+    const sub = { socket, session, direct: directStream(socket) };
     feed.subscribers.add(sub);
     socket.once('close', () => {
       feed.subscribers.delete(sub);
-      if (feed.subscribers.size === 0 && this.byCompany.get(companyId) === feed)
+      if (feed.subscribers.size === 0 && this.byCompany.get(companyId) === feed) {
+        feed.stopSending?.();
         this.byCompany.delete(companyId);
+      }
     });
-    socket.send(text);
+    deliver(sub, text === feed.lastText ? feed.lastFrame : textFrame(text));
     return true;
   }
 
@@ -174,10 +186,10 @@ export class FeedHub {
     const text = this.text(companyId);
     if (text === feed.lastText) return;
     feed.lastText = text;
-    // Encoded once: each socket then only frames the same bytes.
-    const bytes = Buffer.from(text, 'utf8');
-    for (const s of feed.subscribers)
-      if (s.socket.readyState === s.socket.OPEN) s.socket.send(bytes, { binary: false });
+    feed.lastFrame = textFrame(text);
+    // The subscribers of this moment: one who subscribes during the fan-out got this text already.
+    feed.stopSending?.();
+    feed.stopSending = fanOut([...feed.subscribers], feed.lastFrame);
   }
 
   /** Cuts every socket at once, as a lost network would (tests); returns how many there were. */
