@@ -123,10 +123,11 @@ export async function buildApp(
     return reply.code(status).send({ code: status, msg: err.message, data: null });
   });
 
-  // Copies of database answers (sessions, area trees...) see other processes' commits from here on.
+  // Copies of database answers (sessions, area trees...) see other processes' commits made before
+  // the turn of the event loop that reads the request (db/version.ts).
   const versions = dataVersion(db);
   app.addHook('onRequest', (_req, _reply, done) => {
-    versions.forget();
+    versions.arrived();
     done();
   });
   installGuards(app);
