@@ -13,15 +13,21 @@ describe('request log', () => {
   const twoCalls = async (app: Logged['app']) => {
     const { cookie } = await login(app);
     for (let i = 0; i < 2; i++)
-      expect((await call(app, '/eapp/index/getfields', { token: apiToken(DEMO.userId) }, cookie)).statusCode).toBe(200);
+      expect(
+        (await call(app, '/eapp/index/getfields', { token: apiToken(DEMO.userId) }, cookie)).statusCode,
+      ).toBe(200);
   };
 
   it("writes each request's lines at info with the request's own id, and no secret", async () => {
     t = await makeLoggedApp();
     const from = t.logs.length;
     await twoCalls(t.app);
-    const lines = t.logs.slice(from).filter((l) => l.msg === 'incoming request' || l.msg === 'request completed');
-    const calls = lines.filter((l) => (l.req as { url?: string } | undefined)?.url === '/eapp/index/getfields');
+    const lines = t.logs
+      .slice(from)
+      .filter((l) => l.msg === 'incoming request' || l.msg === 'request completed');
+    const calls = lines.filter(
+      (l) => (l.req as { url?: string } | undefined)?.url === '/eapp/index/getfields',
+    );
     expect(calls).toHaveLength(2);
     const ids = new Set(calls.map((l) => l.reqId));
     expect(ids.size).toBe(2);
