@@ -15,10 +15,11 @@ export interface DataVersionSource {
   forget(): void;
   /**
    * Called as each request arrives. The first request of a turn of the event loop has other
-   * connections' commits read again at its first `current()`; the requests read in the same turn
-   * share that reading. A request thus sees whatever another process committed before the event
-   * loop began reading the requests of its turn, and the database is asked once per turn instead
-   * of once per request.
+   * connections' commits read again at its first `current()`; the later requests of the same
+   * turn share that reading. The requests one turn reads had all arrived when its poll for
+   * network events returned (short of a poll of more than a thousand ready connections, or
+   * requests sent back to back on one connection), so a request sees whatever another process
+   * committed before it was sent, and the database is asked once per turn, not per request.
    */
   arrived(): void;
 }
@@ -26,7 +27,8 @@ export interface DataVersionSource {
 function makeSource(db: Db): DataVersionSource {
   // total_changes() only counts this connection and costs nothing. data_version only moves with
   // other connections' commits, and reading it takes a read transaction (a few system calls): it
-  // is read at most once per turn of the event loop, again for the turn's first request.
+  // is read once per turn of the event loop for work that is not a request (timers), and again
+  // for the first request of a turn.
   const own = db.prepare<[], number>('SELECT total_changes()').pluck();
   const others = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seen: number | null = null;
