@@ -19,6 +19,7 @@ import { FeedHub, feedErrorHandler, feedRoutes } from './feed';
 import { installGuards } from './http/guards';
 import { installConnectionCap } from './http/connections';
 import { installSessionLimits } from './http/session-limits';
+import { requestLogger } from './http/request-logger';
 import { setAuditLogger } from './db/audit';
 import { Simulator } from './sim';
 import { ApiError } from './lib/errors';
@@ -80,8 +81,10 @@ export async function buildApp(
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const config: Config = { ...defaultConfig(), ...overrides };
+  const logger = opts.logger ?? loggerOptions(config.logLevel, opts.logStream);
   const app = Fastify({
-    logger: opts.logger ?? loggerOptions(config.logLevel, opts.logStream),
+    logger,
+    ...(logger ? { childLoggerFactory: requestLogger } : {}),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Numeric text is read as a number; a list is never taken for its element (see routes/route.ts).
@@ -123,10 +126,11 @@ export async function buildApp(
     return reply.code(status).send({ code: status, msg: err.message, data: null });
   });
 
-  // Copies of database answers (sessions, area trees...) see other processes' commits from here on.
+  // Copies of database answers (sessions, area trees...) see other processes' commits made before
+  // the turn of the event loop that reads the request (db/version.ts).
   const versions = dataVersion(db);
   app.addHook('onRequest', (_req, _reply, done) => {
-    versions.forget();
+    versions.arrived();
     done();
   });
   installGuards(app);

@@ -44,8 +44,7 @@ export function installAuth(app: FastifyInstance): void {
       if (session?.renewed && reply)
         reply.setCookie(SESSION_COOKIE, value!, sessionCookieOptions(app.config, req));
       if (tokenUser === null || session === null || session.userId !== tokenUser) return null;
-      const { renewed: _renewed, ...user } = session;
-      return user;
+      return { userId: session.userId, companyId: session.companyId, sessionId: session.sessionId };
     },
   );
 

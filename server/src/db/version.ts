@@ -11,30 +11,56 @@ export type DataVersion = string;
 export interface DataVersionSource {
   /** the version now */
   current(): DataVersion;
-  /**
-   * Reads other connections' commits again at the next `current()`. Called as each request
-   * arrives: whatever another process committed before a request was sent is then seen by it.
-   */
+  /** Reads other connections' commits again at the next `current()`. */
   forget(): void;
+  /**
+   * Called as each request arrives. The first request of a turn of the event loop has other
+   * connections' commits read again at its first `current()`; the later requests of the same
+   * turn share that reading. The requests one turn reads had all arrived when its poll for
+   * network events returned (short of a poll of more than a thousand ready connections, or
+   * requests sent back to back on one connection), so a request sees whatever another process
+   * committed before it was sent, and the database is asked once per turn, not per request.
+   */
+  arrived(): void;
 }
 
 function makeSource(db: Db): DataVersionSource {
-  // total_changes() only counts this connection and costs nothing; data_version only moves with
-  // other connections' commits and costs a few microseconds, so it is read once per request, and
-  // at least once per turn of the event loop for work that is not a request (timers).
+  // total_changes() only counts this connection and costs nothing. data_version only moves with
+  // other connections' commits, and reading it takes a read transaction (a few system calls): it
+  // is read once per turn of the event loop for work that is not a request (timers), and again
+  // for the first request of a turn.
   const own = db.prepare<[], number>('SELECT total_changes()').pluck();
   const others = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seen: number | null = null;
-  const forget = () => void (seen = null);
+  let requestThisTurn = false;
+  let turnEnding = false;
+  const endTurn = () => {
+    seen = null;
+    requestThisTurn = false;
+    turnEnding = false;
+  };
+  const untilTurnEnds = () => {
+    if (turnEnding) return;
+    turnEnding = true;
+    setImmediate(endTurn);
+  };
   return {
     current() {
       if (seen === null) {
         seen = others.get()!;
-        setImmediate(forget);
+        untilTurnEnds();
       }
       return `${seen}.${own.get()}`;
     },
-    forget,
+    forget() {
+      seen = null;
+    },
+    arrived() {
+      if (requestThisTurn) return;
+      requestThisTurn = true;
+      seen = null;
+      untilTurnEnds();
+    },
   };
 }
 

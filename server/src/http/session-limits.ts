@@ -25,13 +25,18 @@ export function installSessionLimits(app: FastifyInstance): void {
   const inProgress = new KeyedCount(sessionMaxConcurrent);
 
   app.decorateRequest('heldSession', undefined);
+  // With no cap on requests in progress there is nothing to count, and no hook to run on each
+  // answer (an aborted request's hook also costs a listener per request).
+  const counted = sessionMaxConcurrent > 0;
   app.decorate('limitSession', (req: FastifyRequest): void => {
     const id = req.user.sessionId;
     const wait = rate.take(id);
     if (wait > 0) throw busyAnswer(wait);
+    if (!counted) return;
     if (!inProgress.tryAdd(id)) throw busyAnswer(1);
     req.heldSession = id;
   });
+  if (!counted) return;
   const release = (req: FastifyRequest) => {
     if (req.heldSession === undefined) return;
     inProgress.remove(req.heldSession);
