@@ -429,10 +429,12 @@ function breakdown(events, profile) {
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
   // The browser's own resource-timing entries (one per request), the taps' marks and the
-  // containers the checks watched would otherwise count as growth.
+  // containers the checks watched would otherwise count as growth. The expression answers
+  // nothing: an object it answered would stay held for the bench's side of the protocol until
+  // released (an array of a board's chart containers would keep the removed board alive).
   await cdp.send('Runtime.evaluate', {
     expression:
-      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn'); window.__benchNear()",
+      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn'); void window.__benchNear()",
   });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
