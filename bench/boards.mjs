@@ -79,17 +79,18 @@ const IN_PAGE = `(() => {
   // out: a check that asked for positions would force a layout the page had not asked for yet.
   const near = new Set();
   const watched = new Set();
-  const io = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        const r = e.boundingClientRect;
-        if (e.isIntersecting && r.width > 0 && r.height > 0) near.add(e.target);
-        else near.delete(e.target);
-      }
-    },
-    { rootMargin: '50% 0px' },
-  );
+  const learn = (entries) => {
+    for (const e of entries) {
+      const r = e.boundingClientRect;
+      if (e.isIntersecting && r.width > 0 && r.height > 0) near.add(e.target);
+      else near.delete(e.target);
+    }
+  };
+  const io = new IntersectionObserver(learn, { rootMargin: '50% 0px' });
   window.__benchNear = () => {
+    // What the last frame's layout found and the observer has not delivered yet: a check runs
+    // right after a frame, before that delivery, and would otherwise go by the frame before.
+    learn(io.takeRecords());
     for (const el of watched)
       if (!el.isConnected) {
         io.unobserve(el);
