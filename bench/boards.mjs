@@ -195,10 +195,20 @@ function tapUntilDrawn(page, tab, count) {
   );
 }
 
+/**
+ * Takes the mouse of the browser driver's clicks off the page. Left resting over it, every
+ * change of the page under it has the browser work out hover again (pointerover/out, with a
+ * forced layout) inside the timed taps; a phone has no pointer resting on its screen.
+ */
+function parkPointer(page) {
+  return page.mouse.move(-1, -1);
+}
+
 /** Chooses a safety sub-tab once, so that the safety tab creates its board from then on. */
 async function chooseSubtab(page, board) {
   await tapUntilDrawn(page, board.tab, 0);
   await page.locator('[data-test="subtab"]', { hasText: board.subtab }).first().click();
+  await parkPointer(page);
   await leave(page, board);
 }
 
@@ -509,6 +519,7 @@ async function main() {
     for (const [name, board] of Object.entries(BOARDS)) {
       await page.bringToFront();
       await page.locator('.tab-bar .tab-item', { hasText: board.screen }).click();
+      await parkPointer(page);
       await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
       if (!seen.has(board.screen)) {
         seen.add(board.screen);
