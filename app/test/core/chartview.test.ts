@@ -284,7 +284,7 @@ describe('ChartView near the screen', () => {
   it('creates the charts on and near the screen in one frame, and one moved away once it comes near again', async () => {
     const base = liveChartCount();
     // a screen of 800: half a screen below it ends at 1200
-    const tops = [0, 300, 600, 900, 1200];
+    const tops = [0, 300, 600, 900, 1300];
     const views = tops.map(() => mount(ChartView, { props: { option: pie } }));
     views.forEach((v) => comeNear(v.element));
     // the page is laid out again before the frame: the last container has moved down
