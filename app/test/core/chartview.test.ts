@@ -262,15 +262,29 @@ describe('ChartView', () => {
 describe('ChartView near the screen', () => {
   beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
 
-  it('creates nothing until its container comes near, then draws the latest description only', async () => {
+  // The tests above have had the engine arrive: from then on a chart is asked for at mount and
+  // where it stands is read in its frame; the observer is used for those away from the screen.
+  it('creates a chart mounted with its description in the next frame, without waiting for the observer', async () => {
     const w = mount(ChartView, { props: { option: pie } });
-    expect(margins).toEqual([NEAR_MARGIN]);
+    place(w.element, 100);
+    await new Promise((r) => setTimeout(r, 0));
+    await nextFrame();
+    expect(fake.charts).toHaveLength(1);
+    expect(margins).toEqual([]);
+    expect(w.attributes('data-drawn')).toBe('true');
+    w.unmount();
+  });
+
+  it('creates nothing while its container is away from the screen, then draws the latest description only', async () => {
+    const w = mount(ChartView, { props: { option: pie } });
+    place(w.element, 5000);
     await w.setProps({ option: bar });
-    comeNear(w.element, false);
     await settle();
     expect(fake.charts).toHaveLength(0);
+    expect(margins).toEqual([NEAR_MARGIN]);
     expect(w.attributes('data-drawn')).toBeUndefined();
 
+    place(w.element, 100);
     comeNear(w.element);
     await settle();
     expect(fake.charts).toHaveLength(1);
