@@ -79,17 +79,18 @@ const IN_PAGE = `(() => {
   // out: a check that asked for positions would force a layout the page had not asked for yet.
   const near = new Set();
   const watched = new Set();
-  const io = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        const r = e.boundingClientRect;
-        if (e.isIntersecting && r.width > 0 && r.height > 0) near.add(e.target);
-        else near.delete(e.target);
-      }
-    },
-    { rootMargin: '50% 0px' },
-  );
+  const learn = (entries) => {
+    for (const e of entries) {
+      const r = e.boundingClientRect;
+      if (e.isIntersecting && r.width > 0 && r.height > 0) near.add(e.target);
+      else near.delete(e.target);
+    }
+  };
+  const io = new IntersectionObserver(learn, { rootMargin: '50% 0px' });
   window.__benchNear = () => {
+    // What the last frame's layout found and the observer has not delivered yet: a check runs
+    // right after a frame, before that delivery, and would otherwise go by the frame before.
+    learn(io.takeRecords());
     for (const el of watched)
       if (!el.isConnected) {
         io.unobserve(el);
@@ -194,10 +195,20 @@ function tapUntilDrawn(page, tab, count) {
   );
 }
 
+/**
+ * Takes the mouse of the browser driver's clicks off the page. Left resting over it, every
+ * change of the page under it has the browser work out hover again (pointerover/out, with a
+ * forced layout) inside the timed taps; a phone has no pointer resting on its screen.
+ */
+function parkPointer(page) {
+  return page.mouse.move(-1, -1);
+}
+
 /** Chooses a safety sub-tab once, so that the safety tab creates its board from then on. */
 async function chooseSubtab(page, board) {
   await tapUntilDrawn(page, board.tab, 0);
   await page.locator('[data-test="subtab"]', { hasText: board.subtab }).first().click();
+  await parkPointer(page);
   await leave(page, board);
 }
 
@@ -429,10 +440,12 @@ function breakdown(events, profile) {
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
   // The browser's own resource-timing entries (one per request), the taps' marks and the
-  // containers the checks watched would otherwise count as growth.
+  // containers the checks watched would otherwise count as growth. The expression answers
+  // nothing: an object it answered would stay held for the bench's side of the protocol until
+  // released (an array of a board's chart containers would keep the removed board alive).
   await cdp.send('Runtime.evaluate', {
     expression:
-      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn'); window.__benchNear()",
+      "performance.clearResourceTimings(); performance.clearMarks('bench-tap'); performance.clearMarks('bench-drawn'); void window.__benchNear()",
   });
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -506,6 +519,7 @@ async function main() {
     for (const [name, board] of Object.entries(BOARDS)) {
       await page.bringToFront();
       await page.locator('.tab-bar .tab-item', { hasText: board.screen }).click();
+      await parkPointer(page);
       await page.locator('.tab-strip .tab', { hasText: board.tab }).waitFor({ state: 'visible' });
       if (!seen.has(board.screen)) {
         seen.add(board.screen);

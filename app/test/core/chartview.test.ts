@@ -262,15 +262,29 @@ describe('ChartView', () => {
 describe('ChartView near the screen', () => {
   beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
 
-  it('creates nothing until its container comes near, then draws the latest description only', async () => {
+  // The tests above have had the engine arrive: from then on a chart is asked for at mount and
+  // where it stands is read in its frame; the observer is used for those away from the screen.
+  it('creates a chart mounted with its description in the next frame, without waiting for the observer', async () => {
     const w = mount(ChartView, { props: { option: pie } });
-    expect(margins).toEqual([NEAR_MARGIN]);
+    place(w.element, 100);
+    await new Promise((r) => setTimeout(r, 0));
+    await nextFrame();
+    expect(fake.charts).toHaveLength(1);
+    expect(margins).toEqual([]);
+    expect(w.attributes('data-drawn')).toBe('true');
+    w.unmount();
+  });
+
+  it('creates nothing while its container is away from the screen, then draws the latest description only', async () => {
+    const w = mount(ChartView, { props: { option: pie } });
+    place(w.element, 5000);
     await w.setProps({ option: bar });
-    comeNear(w.element, false);
     await settle();
     expect(fake.charts).toHaveLength(0);
+    expect(margins).toEqual([NEAR_MARGIN]);
     expect(w.attributes('data-drawn')).toBeUndefined();
 
+    place(w.element, 100);
     comeNear(w.element);
     await settle();
     expect(fake.charts).toHaveLength(1);
@@ -281,22 +295,46 @@ describe('ChartView near the screen', () => {
     w.unmount();
   });
 
-  it('creates the charts on the screen in one frame, those below it in the next', async () => {
+  it('creates the charts on and near the screen in one frame, and one moved away once it comes near again', async () => {
     const base = liveChartCount();
-    const tops = [0, 300, 600, 900, 1200];
+    // a screen of 800: half a screen below it ends at 1200
+    const tops = [0, 300, 600, 900, 1300];
     const views = tops.map(() => mount(ChartView, { props: { option: pie } }));
-    views.forEach((v, i) => place(v.element, tops[i]));
     views.forEach((v) => comeNear(v.element));
+    // the page is laid out again before the frame: the last container has moved down
+    views.forEach((v, i) => place(v.element, tops[i]));
     await new Promise((r) => setTimeout(r, 0));
     const counts = [];
     for (let i = 0; i < 3; i++) {
       await nextFrame();
       counts.push(liveChartCount() - base);
     }
-    expect(counts).toEqual([3, 5, 5]);
+    expect(counts).toEqual([4, 4, 4]);
+    expect(views.map((v) => v.attributes('data-drawn'))).toEqual(['true', 'true', 'true', 'true', undefined]);
+
+    // scrolled to
+    place(views[4].element, 700);
+    comeNear(views[4].element);
+    await settle();
+    expect(liveChartCount() - base).toBe(5);
     expect(fake.charts.map((c) => c.el)).toEqual(views.map((v) => v.element));
     views.forEach((v) => v.unmount());
     expect(liveChartCount()).toBe(base);
+  });
+
+  it('redraws a chart scrolled away a frame after those near the screen', async () => {
+    const views = [0, 0].map(() => mount(ChartView, { props: { option: pie } }));
+    views.forEach((v) => place(v.element, 0));
+    views.forEach((v) => comeNear(v.element));
+    await settle();
+    place(views[1].element, 3000);
+    await views[1].setProps({ option: bar });
+    await views[0].setProps({ option: bar });
+    await nextFrame();
+    expect(fake.charts.map((c) => c.setOption.mock.calls.length)).toEqual([2, 1]);
+    await nextFrame();
+    expect(fake.charts.map((c) => c.setOption.mock.calls.length)).toEqual([2, 2]);
+    views.forEach((v) => v.unmount());
   });
 
   it('creates one chart per frame while the page has not been touched yet', async () => {
