@@ -29,6 +29,7 @@
 // score of each. LH_ONLY=login,home (any of login, home, workbench, alerts, my) audits those
 // screens alone. LH_CATEGORIES adds trace categories (disabled-by-default-v8.cpu_profiler: the
 // script's samples, to attribute the long tasks to functions; it slows the page).
+// LH_DIST=dir serves that build of the app instead of app/dist (with --no-build: to compare builds).
 // Settings: CHROME_PATH (default: chromium on PATH), DEMO_ACCOUNT (demo), DEMO_PASSWORD (velmora123).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -248,7 +249,13 @@ function median(list) {
 
 async function main() {
   buildApp();
-  const server = await harness.startServer({ env: { SIM: '0', LOG_LEVEL: 'silent' } });
+  const server = await harness.startServer({
+    env: {
+      SIM: '0',
+      LOG_LEVEL: 'silent',
+      ...(process.env.LH_DIST ? { STATIC_DIR: process.env.LH_DIST } : {}),
+    },
+  });
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
