@@ -54,7 +54,7 @@ function chunkFiles(bundle: Bundle, moduleEnd: string): { js: string[]; css: str
 //
 // In the browser the page's own markup (the pre-rendered shell) is the first screen, so the
 // script waits until it is painted: the entry and the hints are added once the first frame is
-// out, and the shell's styles and markup have the network to themselves until then. In the
+// out, and the shell's styles, markup and pictures have the network to themselves until then. In the
 // native shell (its files are local, its launch screen shows meanwhile) and in a page that is
 // not shown (no frame comes), they start at once.
 const ENTRY_TAG = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/;
@@ -111,10 +111,13 @@ function startHints(): Plugin {
     s.src = './' + h.entry;
     document.head.appendChild(s);
     if (!native) hint(h.web);
-    var signedIn = false;
-    try { signedIn = !!localStorage.getItem('userId'); } catch (e) {}
-    hint(signedIn && !/login/.test(location.hash) ? h.home : h.login);
+    hint(home ? h.home : { js: h.login.js, css: h.login.css });
   }
+  var signedIn = false;
+  try { signedIn = !!localStorage.getItem('userId'); } catch (e) {}
+  var home = signedIn && !/login/.test(location.hash);
+  // the login's header picture is part of the first screen: asked for at once
+  if (!home) hint({ js: [], css: [], img: h.login.img });
   if (native || document.visibilityState !== 'visible' || typeof requestAnimationFrame !== 'function') start();
   else {
     // the frame's callbacks run just before it is painted; a task queued there runs after it
@@ -139,6 +142,9 @@ export default defineConfig({
   base: './',
   plugins: [vue(), copyStatic(), startHints(), prerenderShell(appRoot, alias)],
   resolve: { alias },
+  // every component here (and in the UI library) is written with setup(): the options API's
+  // support code would only be carried and run at every component's creation
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
   server: {
     host: '127.0.0.1',
