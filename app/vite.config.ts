@@ -30,9 +30,11 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 function chunkFiles(bundle: Bundle, moduleEnd: string): { js: string[]; css: string[] } {
   const js: string[] = [];
   const css = new Set<string>();
-  const entry = Object.values(bundle).find(
-    (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(moduleEnd),
-  );
+  // a chunk reached only by a dynamic import may have no facade: then the chunk that holds it
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entry =
+    chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnd)) ??
+    chunks.find((c) => c.moduleIds.some((id) => id.endsWith(moduleEnd)));
   const stack = entry ? [entry.fileName] : [];
   while (stack.length) {
     const name = stack.pop()!;
@@ -49,6 +51,14 @@ function chunkFiles(bundle: Bundle, moduleEnd: string): { js: string[]; css: str
 // the screen, then its pictures), each found only once the one before has run. Hints in the
 // page start them together: the web platform outside the native shell, and either the home
 // screen (a sign-in is stored) or the login with its header picture.
+//
+// In the browser the page's own markup (the pre-rendered shell) is the first screen, so the
+// script waits until it is painted: the entry and the hints are added once the first frame is
+// out, and the shell's styles, markup and pictures have the network to themselves until then. In the
+// native shell (its files are local, its launch screen shows meanwhile) and in a page that is
+// not shown (no frame comes), they start at once.
+const ENTRY_TAG = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/;
+
 function startHints(): Plugin {
   return {
     name: 'velmora-start-hints',
@@ -58,10 +68,13 @@ function startHints(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
+        const entry = ENTRY_TAG.exec(html);
+        if (!entry) throw new Error('index.html: the entry script is not where the start hints expect it');
         const picture = Object.values(bundle).find(
           (a) => a.type === 'asset' && a.originalFileNames.some((n) => n.endsWith('static/login/bg.png')),
         );
         const hints = {
+          entry: entry[1],
           web: chunkFiles(bundle, '/src/platform/web/index.ts'),
           home: chunkFiles(bundle, '/src/pages/homepage/homepage.vue'),
           login: {
@@ -87,12 +100,35 @@ function startHints(): Plugin {
     (set.img || []).forEach(function (f) { add('preload', f, 'image'); });
   }
   var c = window.Capacitor;
-  if (!(c && c.isNativePlatform && c.isNativePlatform())) hint(h.web);
+  var native = !!(c && c.isNativePlatform && c.isNativePlatform());
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var s = document.createElement('script');
+    s.type = 'module';
+    s.crossOrigin = '';
+    s.src = './' + h.entry;
+    document.head.appendChild(s);
+    if (!native) hint(h.web);
+    hint(home ? h.home : { js: h.login.js, css: h.login.css });
+  }
   var signedIn = false;
   try { signedIn = !!localStorage.getItem('userId'); } catch (e) {}
-  hint(signedIn && !/login/.test(location.hash) ? h.home : h.login);
+  var home = signedIn && !/login/.test(location.hash);
+  // the login's header picture is part of the first screen: asked for at once
+  if (!home) hint({ js: [], css: [], img: h.login.img });
+  if (native || document.visibilityState !== 'visible' || typeof requestAnimationFrame !== 'function') start();
+  else {
+    // the frame's callbacks run just before it is painted; a task queued there runs after it
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    document.addEventListener('visibilitychange', start, { once: true });
+  }
 })();`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        return {
+          html: html.replace(entry[0], ''),
+          tags: [{ tag: 'script', children: script, injectTo: 'head' }],
+        };
       },
     },
   };
@@ -106,6 +142,9 @@ export default defineConfig({
   base: './',
   plugins: [vue(), copyStatic(), startHints(), prerenderShell(appRoot, alias)],
   resolve: { alias },
+  // every component here (and in the UI library) is written with setup(): the options API's
+  // support code would only be carried and run at every component's creation
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
   server: {
     host: '127.0.0.1',

@@ -1,5 +1,6 @@
 // Start-up: the store, `http`, the loading overlay, the platform, the router over the app's
-// route table, then the app root.
+// route table, then the app root. The steps run in tasks of their own (the page shows the
+// pre-rendered first screen meanwhile), so that none of them holds the page up for long.
 import { createApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/theme.css';
@@ -10,6 +11,7 @@ import { httpKey } from './common/inject';
 import { setPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
 import { createAppRouter } from './platform/navigation';
+import { yieldToMain } from './platform/tasks';
 import { routeTable } from './routes';
 
 declare module 'vue' {
@@ -31,9 +33,11 @@ async function start(): Promise<void> {
   app.component('showLoading', ShowLoading);
   const p = await choosePlatform();
   setPlatform(p);
+  await yieldToMain();
   const router = createAppRouter(routeTable);
   app.use(router);
   await router.isReady();
+  await yieldToMain();
   app.mount('#app');
   // The launch screen stays until the first screen has rendered.
   await nextTick();

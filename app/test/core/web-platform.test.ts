@@ -107,6 +107,19 @@ describe('web platform', () => {
     state.mockRestore();
   });
 
+  it('gives the width of the window as it was last laid out, read again after a resize', () => {
+    vi.stubGlobal('innerWidth', 390);
+    window.dispatchEvent(new Event('resize'));
+    const device = createWebPlatform().device;
+    expect(device.screenWidth()).toBe(390);
+    vi.stubGlobal('innerWidth', 500);
+    // no resize: the width read before stands
+    expect(device.screenWidth()).toBe(390);
+    vi.stubGlobal('innerWidth', 820);
+    window.dispatchEvent(new Event('resize'));
+    expect(device.screenWidth()).toBe(820);
+  });
+
   it('stops calling show and hide handlers once they are taken away', () => {
     const p = createWebPlatform();
     const seen: string[] = [];

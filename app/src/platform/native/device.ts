@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { DeviceInfo } from '../types';
+import { viewportWidth } from '../viewport';
 
 export interface DeviceApis {
   getDeviceInfo?: () => Promise<{ operatingSystem: string }>;
@@ -19,6 +20,6 @@ export async function createNativeDevice(apis: DeviceApis = {}): Promise<DeviceI
     osName: () => os,
     // The installed package's version name (Android versionName, iOS CFBundleShortVersionString).
     appVersion: async () => (await getAppInfo()).version,
-    screenWidth: () => window.innerWidth,
+    screenWidth: viewportWidth,
   };
 }

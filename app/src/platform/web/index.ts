@@ -1,13 +1,6 @@
 // Browser implementation of the platform: dev server, the web build served by the backend,
 // and the fallback inside a WebView before native plugins are chosen.
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 // Before the first screen: what the text and loading toasts draw with. The rest (the icon
 // font behind the success toast's mark, dialogs, image preview) is no first screen's business
@@ -19,6 +12,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import { version } from '../../../package.json';
 import { config } from '../../common/config';
+import { viewportWidth } from '../viewport';
 import type {
   AppLifecycle,
   Feedback,
@@ -33,8 +27,12 @@ import type {
   Uploader,
 } from '../types';
 
-// The icon font, dialog and image-preview styles: no screen shows them while it starts, so they
-// load once the page has finished loading and the browser is idle, out of the first paint's way.
+// The dialogs and the image preview (with their styles and the icon font): no screen shows them
+// while it starts, so their code loads with their first use, and their styles once the page has
+// finished loading and the browser is idle, out of the first screen's way.
+const dialogs = () => import('vant/es/dialog');
+const imagePreview = () => import('vant/es/image-preview');
+
 function loadLaterStyles(): void {
   const load = () => void import('./later-styles');
   const whenIdle = () =>
@@ -110,8 +108,9 @@ function createFeedback(): Feedback {
       showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: false });
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const open = showCancel ? showConfirmDialog : showDialog;
       try {
+        const { showConfirmDialog, showDialog } = await dialogs();
+        const open = showCancel ? showConfirmDialog : showDialog;
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText });
         return { confirm: true };
       } catch {
@@ -228,7 +227,9 @@ function createImagePicker(): ImagePicker {
     },
     previewImage({ urls, current }) {
       const start = current ? Math.max(0, urls.indexOf(current)) : 0;
-      showImagePreview({ images: urls, startPosition: start });
+      void imagePreview().then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: start }),
+      );
     },
   };
 }
@@ -294,6 +295,8 @@ function createHttp(): HttpTransport {
 }
 
 export function createWebPlatform(): Platform {
+  // read now, while the page is laid out, not while the first screen is being built
+  viewportWidth();
   return {
     name: 'web',
     storage: createStorage(),
@@ -302,7 +305,7 @@ export function createWebPlatform(): Platform {
     device: {
       osName: () => 'web',
       appVersion: () => Promise.resolve(version),
-      screenWidth: () => window.innerWidth,
+      screenWidth: viewportWidth,
     },
     lifecycle: createLifecycle(),
     socket: createSocketClient(),
