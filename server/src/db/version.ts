@@ -11,8 +11,6 @@ export type DataVersion = string;
 export interface DataVersionSource {
   /** the version now */
   current(): DataVersion;
-  /** Reads other connections' commits again at the next `current()`. */
-  forget(): void;
   /**
    * Called as each request arrives. The first request of a turn of the event loop has other
    * connections' commits read again at its first `current()`; the later requests of the same
@@ -51,9 +49,6 @@ function makeSource(db: Db): DataVersionSource {
         untilTurnEnds();
       }
       return `${seen}.${own.get()}`;
-    },
-    forget() {
-      seen = null;
     },
     arrived() {
       if (requestThisTurn) return;
