@@ -15,7 +15,9 @@
 // (velmora123), BOARD_RUNS (timed taps per board, default 7), BOARD_CYCLES (default 100),
 // BOARD_ONLY (comma-separated names of BOARDS to run), BOARD_TRACE=1 (one more tap per board, not
 // timed, traced: the page's main-thread time by kind of work, and the script time by file, printed
-// and written to bench/out/boards/<board>.trace.json and .cpuprofile for the browser's tools).
+// and written to bench/out/boards/<board>.trace.json and .cpuprofile for the browser's tools),
+// BOARD_SNAPSHOTS (comma-separated cycles after which a heap snapshot of the page is written to
+// bench/out/boards/<board>.<cycle>.heapsnapshot, to tell what grows between two of them).
 //
 // The charts of a board are found, not listed: every chart container on show within the screen
 // and half a screen below it once the board has settled (its backend calls answered) in a warm-up
@@ -45,6 +47,7 @@ const CYCLES = Math.max(2, Number(process.env.BOARD_CYCLES || 100));
 const ONLY = process.env.BOARD_ONLY ? process.env.BOARD_ONLY.split(',') : null;
 const CPU_RATE = 4;
 const TRACE = process.env.BOARD_TRACE === '1';
+const SNAPSHOTS = new Set((process.env.BOARD_SNAPSHOTS || '').split(',').filter(Boolean).map(Number));
 
 /**
  * Every board of the app: the screen whose tab bar entry shows it, the tab that creates it and
@@ -439,6 +442,18 @@ function breakdown(events, profile) {
 
 /** Used JS heap after forced garbage collection; chart instances, listeners and timers alive. */
 async function leftovers(cdp) {
+  // The loading indicator goes half a second after the last answer, later than the backend's
+  // quiet time: read while it is on show, its toast (a popup with a popstate listener) would
+  // count as left behind in one read and not in the next.
+  await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((done) => {
+      const t0 = performance.now();
+      const check = () =>
+        !document.querySelector('.van-toast') || performance.now() - t0 > 5000 ? done() : setTimeout(check, 50);
+      check();
+    })`,
+    awaitPromise: true,
+  });
   // The browser's own resource-timing entries (one per request), the taps' marks and the
   // containers the checks watched would otherwise count as growth. The expression answers
   // nothing: an object it answered would stay held for the bench's side of the protocol until
@@ -463,6 +478,18 @@ async function leftovers(cdp) {
     await cdp.send('Runtime.releaseObject', { objectId: obj.objectId });
   }
   return { heap: usedSize, liveCharts, timers, listeners };
+}
+
+/** Writes a heap snapshot of the page to bench/out/boards/<file>. */
+async function heapSnapshot(cdp, file) {
+  const dir = join(harness.root, 'bench/out/boards');
+  mkdirSync(dir, { recursive: true });
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(join(dir, file), chunks.join(''));
 }
 
 /** The least-squares line through [x, y] points, as a function of x. */
@@ -611,6 +638,7 @@ async function main() {
           await backend.idle(200);
           marks[c] = await leftovers(cdp);
         }
+        if (SNAPSHOTS.has(c)) await heapSnapshot(cdp, `${name}.${c}.heapsnapshot`);
       }
       const first = marks[1];
       const last = marks[CYCLES];
