@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   answerOf,
+  expectYearOverMonth,
   artifact,
   login,
   newPage,
@@ -36,7 +37,7 @@ describe('home boards', () => {
       await entry(page, 'ring-time', '本年').click();
       const year = await answerOf(await yearCall);
       await expect.poll(() => ring.getAttribute('aria-label')).toBe(`总成本(元) ${year.data.totalCost}`);
-      expect(Number(year.data.totalCost)).toBeGreaterThan(Number(month.data.totalCost));
+      expectYearOverMonth(Number(year.data.totalCost), Number(month.data.totalCost));
 
       await strip(page, '安全').click();
       await page.locator('[data-test="monitor"]').waitFor({ state: 'visible' });

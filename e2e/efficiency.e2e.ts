@@ -6,6 +6,7 @@ import {
   artifact,
   dataOf,
   nextCall,
+  yearToDateIsMonthToDate,
   waitForChart,
   login,
   newPage,
@@ -117,7 +118,12 @@ describe('efficiency board', () => {
           const call = nextCall(page, path, fields);
           await entry(page, control, text).click();
           await dataOf(await call);
-          await expect.poll(() => described(page, chart), { timeout: 10_000 }).not.toBe(before);
+          // in January the flow of the year so far is the month's: the same picture, redrawn
+          if (control === 'flow-time' && yearToDateIsMonthToDate()) {
+            await expect.poll(() => described(page, chart), { timeout: 10_000 }).toBe(before);
+          } else {
+            await expect.poll(() => described(page, chart), { timeout: 10_000 }).not.toBe(before);
+          }
           await expect.poll(() => entry(page, control, text).getAttribute('class')).toContain('on');
           await waitForChart(page, chart);
         }

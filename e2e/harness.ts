@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: the real server on a free port with a fresh database,
 // Chromium, phone and tablet pages, and the sign-in through the login screen.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -205,6 +205,22 @@ export async function returnToForeground(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+}
+
+/** The demo company's local time, minutes east of UTC (the test servers keep the default). */
+const DEMO_TZ_OFFSET_MIN = (
+  JSON.parse(readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as { tzOffsetMin: number }
+).tzOffsetMin;
+
+/** Whether the company's year so far is its month so far: in its January, the two periods are one. */
+export function yearToDateIsMonthToDate(nowMs: number = Date.now()): boolean {
+  return new Date(nowMs + DEMO_TZ_OFFSET_MIN * 60_000).getUTCMonth() === 0;
+}
+
+/** A figure of the year so far against the month's: larger, but in January the same. */
+export function expectYearOverMonth(year: number, month: number): void {
+  if (yearToDateIsMonthToDate()) expect(year).toBe(month);
+  else expect(year).toBeGreaterThan(month);
 }
 
 /** A path under e2e/artifacts/ (screenshots, traces), the folder created on demand. */

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   artifact,
   dataOf,
+  expectYearOverMonth,
   nextCall,
   waitForChart,
   login,
@@ -64,7 +65,7 @@ describe.each<Viewport>(['phone', 'tablet'])('workbench boards on a %s', (kind) 
       const year = nextCall(page, '/eapp/energy/energyinfo', { time_type: 2 });
       await entry(page, 'bill-time', '本年').click();
       const yearly = await dataOf<{ totalCost: number }>(await year);
-      expect(yearly.totalCost).toBeGreaterThan(month.totalCost);
+      expectYearOverMonth(yearly.totalCost, month.totalCost);
       await expect.poll(() => inside(page, 'tile-totalCost').innerText()).toContain(String(yearly.totalCost));
 
       const rings = [
