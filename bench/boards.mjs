@@ -36,9 +36,12 @@
 // steadyHeapKBPerCycle: its slope. Right after the reads at CYCLES/2 and at CYCLES, a heap snapshot
 // is taken and parsed here, its nodes' self sizes summed apart for those typed "code" (the
 // engine's compiled code, bytecode and function descriptions, which grow as it optimizes more of
-// the chart engine's functions) and for all the rest: steadyCodeKBPerCycle, the code's growth
-// between the two snapshots, per cycle; steadyObjectGrowth, the rest at CYCLES / at CYCLES/2.
-// BOARD_HEAP_SPLIT=0 takes no snapshots and leaves both figures out. heapGrowth: after CYCLES / after 1.
+// the chart engine's functions) and for the JS heap's other objects: steadyCodeKBPerCycle, the
+// code's growth between the two snapshots, per cycle; steadyObjectGrowth, the other objects at
+// CYCLES / at CYCLES/2. The snapshot's "native" nodes (the browser's own objects: the document,
+// the network records of the protocol's Network domain) are outside the used JS heap the reads
+// give and are only printed.
+// The two snapshots add 1-3 s a board; BOARD_HEAP_SPLIT=0 takes none and leaves both figures out. heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
 // or more, pending): after CYCLES less after the 1st.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -504,22 +507,27 @@ async function heapSnapshot(cdp, file) {
 }
 
 /**
- * The page's heap split in two from a snapshot: bytes of the nodes the snapshot types as "code"
- * (the engine's compiled code, bytecode and function descriptions) and of all the others, each
- * node's self size. The snapshot's text is dropped once summed.
+ * The page's heap split from a snapshot, each node's self size: bytes of the nodes the snapshot
+ * types as "code" (the engine's compiled code, bytecode and function descriptions), of the
+ * browser's own objects it shows beside them ("native": the document's nodes, the network
+ * records of the browser's tools; outside the used JS heap that the reads give), and of all the
+ * others, the JS heap's objects. The snapshot's text is dropped once summed.
  */
 async function heapSplit(cdp) {
   const { snapshot, nodes } = JSON.parse(await snapshotText(cdp));
   const fields = snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const code = snapshot.meta.node_types[typeAt].indexOf('code');
-  let codeBytes = 0;
-  let otherBytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length)
-    if (nodes[i + typeAt] === code) codeBytes += nodes[i + sizeAt];
-    else otherBytes += nodes[i + sizeAt];
-  return { code: codeBytes, other: otherBytes };
+  const types = snapshot.meta.node_types[typeAt];
+  const code = types.indexOf('code');
+  const native = types.indexOf('native');
+  const split = { code: 0, native: 0, objects: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = nodes[i + typeAt];
+    const kind = type === code ? 'code' : type === native ? 'native' : 'objects';
+    split[kind] += nodes[i + sizeAt];
+  }
+  return split;
 }
 
 /** The least-squares line through [x, y] points, as a function of x. */
@@ -691,7 +699,7 @@ async function main() {
         steadyHeapKBPerCycle: round((steady(CYCLES) - steady(half)) / (CYCLES - half) / 1024, 1),
         ...(SPLIT && {
           steadyCodeKBPerCycle: round((split[CYCLES].code - split[half].code) / (CYCLES - half) / 1024, 1),
-          steadyObjectGrowth: round(split[CYCLES].other / split[half].other, 3),
+          steadyObjectGrowth: round(split[CYCLES].objects / split[half].objects, 3),
         }),
         heapGrowth: round(last.heap / first.heap, 3),
         chartsLeft: last.liveCharts - first.liveCharts,
@@ -707,8 +715,9 @@ async function main() {
           ` ${f.steadyHeapKBPerCycle} KB a cycle` +
           (SPLIT
             ? `; snapshots: code ${(split[half].code / 1e6).toFixed(2)} -> ${(split[CYCLES].code / 1e6).toFixed(2)} MB,` +
-              ` ${f.steadyCodeKBPerCycle} KB a cycle, the rest x${f.steadyObjectGrowth}` +
-              ` (${(split[half].other / 1e6).toFixed(2)} -> ${(split[CYCLES].other / 1e6).toFixed(2)} MB)`
+              ` ${f.steadyCodeKBPerCycle} KB a cycle, other JS x${f.steadyObjectGrowth}` +
+              ` (${(split[half].objects / 1e6).toFixed(2)} -> ${(split[CYCLES].objects / 1e6).toFixed(2)} MB),` +
+              ` browser's native ${(split[half].native / 1e6).toFixed(2)} -> ${(split[CYCLES].native / 1e6).toFixed(2)} MB`
             : '') +
           `), x${f.heapGrowth} from cycle 1` +
           ` (${(first.heap / 1e6).toFixed(1)} -> ${(marks[half].heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
