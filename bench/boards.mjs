@@ -40,8 +40,8 @@
 // code's growth between the two snapshots, per cycle; steadyObjectGrowth, the other objects at
 // CYCLES / at CYCLES/2. The snapshot's "native" nodes (the browser's own objects: the document,
 // the network records of the protocol's Network domain) are outside the used JS heap the reads
-// give and are only printed.
-// The two snapshots add 1-3 s a board; BOARD_HEAP_SPLIT=0 takes none and leaves both figures out. heapGrowth: after CYCLES / after 1.
+// give and are only printed. The two snapshots add 1-3 s a board; BOARD_HEAP_SPLIT=0 takes none
+// and leaves both figures out. heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
 // or more, pending): after CYCLES less after the 1st.
 import { mkdirSync, writeFileSync } from 'node:fs';
