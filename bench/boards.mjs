@@ -4,8 +4,8 @@
 // alone on a bare page, in the same run; and what 100 create/remove cycles of a board leave behind.
 // Prints the figures per board and, as its last line, one JSON object:
 //   {"boards": {"cost": {"tapToDrawnMs", "slowestAnswerMs", "bareDrawMs", "overheadRatio",
-//     "steadyHeapGrowth", "steadyHeapKBPerCycle", "heapGrowth", "chartsLeft", "listenersLeft",
-//     "timersLeft", "charts"}, ...},
+//     "steadyHeapGrowth", "steadyHeapKBPerCycle", "steadyCodeKBPerCycle", "steadyObjectGrowth",
+//     "heapGrowth", "chartsLeft", "listenersLeft", "timersLeft", "charts"}, ...},
 //    "unlisted": [tabs of the app without an entry in BOARDS]}
 //
 //   npm run bench:boards               builds the app first
@@ -33,7 +33,15 @@
 // the board removed after forced garbage collection, after cycle 1 and at ten points from CYCLES/2 to
 // CYCLES. steadyHeapGrowth: the least-squares line through those ten reads, at CYCLES / at CYCLES/2
 // (one read alone moves by a few per cent with collection timing and compiled code);
-// steadyHeapKBPerCycle: its slope. heapGrowth: after CYCLES / after 1.
+// steadyHeapKBPerCycle: its slope. Right after the reads at CYCLES/2 and at CYCLES, a heap snapshot
+// is taken and parsed here, its nodes' self sizes summed apart for those typed "code" (the
+// engine's compiled code, bytecode and function descriptions, which grow as it optimizes more of
+// the chart engine's functions) and for the JS heap's other objects: steadyCodeKBPerCycle, the
+// code's growth between the two snapshots, per cycle; steadyObjectGrowth, the other objects at
+// CYCLES / at CYCLES/2. The snapshot's "native" nodes (the browser's own objects: the document,
+// the network records of the protocol's Network domain) are outside the used JS heap the reads
+// give and are only printed. The two snapshots add 1-3 s a board; BOARD_HEAP_SPLIT=0 takes none
+// and leaves both figures out. heapGrowth: after CYCLES / after 1.
 // chartsLeft, listenersLeft (on window and document), timersLeft (intervals, and timeouts of a second
 // or more, pending): after CYCLES less after the 1st.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -48,6 +56,7 @@ const ONLY = process.env.BOARD_ONLY ? process.env.BOARD_ONLY.split(',') : null;
 const CPU_RATE = 4;
 const TRACE = process.env.BOARD_TRACE === '1';
 const SNAPSHOTS = new Set((process.env.BOARD_SNAPSHOTS || '').split(',').filter(Boolean).map(Number));
+const SPLIT = process.env.BOARD_HEAP_SPLIT !== '0';
 
 /**
  * Every board of the app: the screen whose tab bar entry shows it, the tab that creates it and
@@ -480,16 +489,45 @@ async function leftovers(cdp) {
   return { heap: usedSize, liveCharts, timers, listeners };
 }
 
-/** Writes a heap snapshot of the page to bench/out/boards/<file>. */
-async function heapSnapshot(cdp, file) {
-  const dir = join(harness.root, 'bench/out/boards');
-  mkdirSync(dir, { recursive: true });
+/** A heap snapshot of the page, as the text the browser sends it in. */
+async function snapshotText(cdp) {
   const chunks = [];
   const onChunk = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  writeFileSync(join(dir, file), chunks.join(''));
+  return chunks.join('');
+}
+
+/** Writes a heap snapshot of the page to bench/out/boards/<file>. */
+async function heapSnapshot(cdp, file) {
+  const dir = join(harness.root, 'bench/out/boards');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, file), await snapshotText(cdp));
+}
+
+/**
+ * The page's heap split from a snapshot, each node's self size: bytes of the nodes the snapshot
+ * types as "code" (the engine's compiled code, bytecode and function descriptions), of the
+ * browser's own objects it shows beside them ("native": the document's nodes, the network
+ * records of the browser's tools; outside the used JS heap that the reads give), and of all the
+ * others, the JS heap's objects. The snapshot's text is dropped once summed.
+ */
+async function heapSplit(cdp) {
+  const { snapshot, nodes } = JSON.parse(await snapshotText(cdp));
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snapshot.meta.node_types[typeAt];
+  const code = types.indexOf('code');
+  const native = types.indexOf('native');
+  const split = { code: 0, native: 0, objects: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = nodes[i + typeAt];
+    const kind = type === code ? 'code' : type === native ? 'native' : 'objects';
+    split[kind] += nodes[i + sizeAt];
+  }
+  return split;
 }
 
 /** The least-squares line through [x, y] points, as a function of x. */
@@ -627,6 +665,7 @@ async function main() {
 
       // create/remove cycles: the board drawn, then removed
       const marks = {};
+      const split = {};
       const half = Math.floor(CYCLES / 2);
       // the steady half is read at ten points, so that its trend is told from one read's noise
       const steadyStep = Math.max(1, Math.floor((CYCLES - half) / 10));
@@ -637,6 +676,9 @@ async function main() {
         if (isMark(c)) {
           await backend.idle(200);
           marks[c] = await leftovers(cdp);
+          // at both ends of the steady range, right after their reads (the snapshot collects
+          // garbage again first)
+          if (SPLIT && (c === half || c === CYCLES)) split[c] = await heapSplit(cdp);
         }
         if (SNAPSHOTS.has(c)) await heapSnapshot(cdp, `${name}.${c}.heapsnapshot`);
       }
@@ -655,6 +697,10 @@ async function main() {
         overheadRatio: round(mid.ratio, 2),
         steadyHeapGrowth: round(steady(CYCLES) / steady(half), 3),
         steadyHeapKBPerCycle: round((steady(CYCLES) - steady(half)) / (CYCLES - half) / 1024, 1),
+        ...(SPLIT && {
+          steadyCodeKBPerCycle: round((split[CYCLES].code - split[half].code) / (CYCLES - half) / 1024, 1),
+          steadyObjectGrowth: round(split[CYCLES].objects / split[half].objects, 3),
+        }),
         heapGrowth: round(last.heap / first.heap, 3),
         chartsLeft: last.liveCharts - first.liveCharts,
         listenersLeft: last.listeners - first.listeners,
@@ -666,7 +712,14 @@ async function main() {
         `${name}: tap to drawn ${f.tapToDrawnMs} ms (${count} charts), slowest answer ${f.slowestAnswerMs} ms,` +
           ` bare draw ${f.bareDrawMs} ms, overhead x${f.overheadRatio} (median of ${RUNS}, CPU ${CPU_RATE}x slower);` +
           ` heap x${f.steadyHeapGrowth} from cycle ${half} to ${CYCLES} (trend of ${Object.keys(marks).length - 1} reads,` +
-          ` ${f.steadyHeapKBPerCycle} KB a cycle), x${f.heapGrowth} from cycle 1` +
+          ` ${f.steadyHeapKBPerCycle} KB a cycle` +
+          (SPLIT
+            ? `; snapshots: code ${(split[half].code / 1e6).toFixed(2)} -> ${(split[CYCLES].code / 1e6).toFixed(2)} MB,` +
+              ` ${f.steadyCodeKBPerCycle} KB a cycle, other JS x${f.steadyObjectGrowth}` +
+              ` (${(split[half].objects / 1e6).toFixed(2)} -> ${(split[CYCLES].objects / 1e6).toFixed(2)} MB),` +
+              ` browser's native ${(split[half].native / 1e6).toFixed(2)} -> ${(split[CYCLES].native / 1e6).toFixed(2)} MB`
+            : '') +
+          `), x${f.heapGrowth} from cycle 1` +
           ` (${(first.heap / 1e6).toFixed(1)} -> ${(marks[half].heap / 1e6).toFixed(1)} -> ${(last.heap / 1e6).toFixed(1)} MB);` +
           ` left: ${f.chartsLeft} charts, ${f.listenersLeft} listeners, ${f.timersLeft} timers`,
       );
