@@ -183,6 +183,7 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
     const { steps } = await flow.createFlowResult();
     const [span, shot] = steps.map((s) => s.lhr);
     if (process.env.LH_SAVE) {
+      mkdirSync(join(root, 'bench/out'), { recursive: true });
       writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.json`), JSON.stringify(span));
       if (shot)
         writeFileSync(join(root, 'bench/out', `lighthouse-${name}-screen.json`), JSON.stringify(shot));
