@@ -24,8 +24,8 @@
 //        "workbench": {"measured": "tap from home", "performance", "accessibility", "tbtMs", "cls",
 //        "inpMs", "drawnMs"}, ...}
 //
-// LH_SAVE=1 keeps the full reports in bench/out/ (of the last run), with the navigation audits'
-// traces. LH_RUNS=n audits each screen n times and reports the run with the median performance
+// LH_SAVE=1 keeps the full reports in bench/out/ (of the last run), with the traces of the
+// navigation audits and of the taps' timespans. LH_RUNS=n audits each screen n times and reports the run with the median performance
 // score of each. LH_ONLY=login,home (any of login, home, workbench, alerts, my) audits those
 // screens alone. LH_CATEGORIES adds trace categories (disabled-by-default-v8.cpu_profiler: the
 // script's samples, to attribute the long tasks to functions; it slows the page).
@@ -169,7 +169,11 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
     await page.goto(`${url}/#/pages/homepage/homepage`, { waitUntil: 'networkidle0' });
     await untilDrawn(page, '#/pages/homepage/homepage');
     const flow = await startFlow(page, { flags: { logLevel: 'error' } });
-    await flow.startTimespan({ name: `${name} from home`, onlyCategories: ['performance'] });
+    await flow.startTimespan({
+      name: `${name} from home`,
+      onlyCategories: ['performance'],
+      ...(process.env.LH_CATEGORIES ? { additionalTraceCategories: process.env.LH_CATEGORIES } : {}),
+    });
     const tab = await page.waitForSelector(
       `xpath///button[contains(@class,"tab-item")][normalize-space()="${TAB_TEXT[name]}"]`,
     );
@@ -187,6 +191,8 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
       writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.json`), JSON.stringify(span));
       if (shot)
         writeFileSync(join(root, 'bench/out', `lighthouse-${name}-screen.json`), JSON.stringify(shot));
+      const trace = flow.createArtifactsJson().gatherSteps[0]?.artifacts.Trace;
+      if (trace) writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.trace.json`), JSON.stringify(trace));
     }
     const inp = span.audits['interaction-to-next-paint'];
     return {
