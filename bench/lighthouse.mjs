@@ -76,7 +76,14 @@ async function clearCache(port) {
   }
 }
 
-async function audit(port, url, name, keepStorage) {
+/**
+ * Failures of Lighthouse's own trace recording, which its message asks to run again: they say
+ * nothing about the page (seen here now and then on the login's first audit).
+ */
+const RECORDING_FAILURES = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED']);
+const RECORDING_ATTEMPTS = 3;
+
+async function audit(port, url, name, keepStorage, attempt = 1) {
   const result = await lighthouse(
     url,
     {
@@ -91,6 +98,12 @@ async function audit(port, url, name, keepStorage) {
   );
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError && RECORDING_FAILURES.has(runtimeError.code) && attempt < RECORDING_ATTEMPTS) {
+    console.log(`${name}: ${runtimeError.code}, audited again`);
+    // from a cold cache again, as the failed audit started
+    if (keepStorage) await clearCache(port);
+    return audit(port, url, name, keepStorage, attempt + 1);
+  }
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
   if (process.env.LH_SAVE) {
     mkdirSync(join(root, 'bench/out'), { recursive: true });
@@ -192,7 +205,8 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
       if (shot)
         writeFileSync(join(root, 'bench/out', `lighthouse-${name}-screen.json`), JSON.stringify(shot));
       const trace = flow.createArtifactsJson().gatherSteps[0]?.artifacts.Trace;
-      if (trace) writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.trace.json`), JSON.stringify(trace));
+      if (trace)
+        writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.trace.json`), JSON.stringify(trace));
     }
     const inp = span.audits['interaction-to-next-paint'];
     return {
