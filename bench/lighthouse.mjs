@@ -24,8 +24,8 @@
 //        "workbench": {"measured": "tap from home", "performance", "accessibility", "tbtMs", "cls",
 //        "inpMs", "drawnMs"}, ...}
 //
-// LH_SAVE=1 keeps the full reports in bench/out/ (of the last run), with the navigation audits'
-// traces. LH_RUNS=n audits each screen n times and reports the run with the median performance
+// LH_SAVE=1 keeps the full reports in bench/out/ (of the last run), with the traces of the
+// navigation audits and of the taps' timespans. LH_RUNS=n audits each screen n times and reports the run with the median performance
 // score of each. LH_ONLY=login,home (any of login, home, workbench, alerts, my) audits those
 // screens alone. LH_CATEGORIES adds trace categories (disabled-by-default-v8.cpu_profiler: the
 // script's samples, to attribute the long tasks to functions; it slows the page).
@@ -76,7 +76,14 @@ async function clearCache(port) {
   }
 }
 
-async function audit(port, url, name, keepStorage) {
+/**
+ * Failures of Lighthouse's own trace recording, which its message asks to run again: they say
+ * nothing about the page (seen here now and then on the login's first audit).
+ */
+const RECORDING_FAILURES = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED']);
+const RECORDING_ATTEMPTS = 3;
+
+async function audit(port, url, name, keepStorage, attempt = 1) {
   const result = await lighthouse(
     url,
     {
@@ -91,6 +98,12 @@ async function audit(port, url, name, keepStorage) {
   );
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError && RECORDING_FAILURES.has(runtimeError.code) && attempt < RECORDING_ATTEMPTS) {
+    console.log(`${name}: ${runtimeError.code}, audited again`);
+    // from a cold cache again, as the failed audit started
+    if (keepStorage) await clearCache(port);
+    return audit(port, url, name, keepStorage, attempt + 1);
+  }
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
   if (process.env.LH_SAVE) {
     mkdirSync(join(root, 'bench/out'), { recursive: true });
@@ -169,7 +182,11 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
     await page.goto(`${url}/#/pages/homepage/homepage`, { waitUntil: 'networkidle0' });
     await untilDrawn(page, '#/pages/homepage/homepage');
     const flow = await startFlow(page, { flags: { logLevel: 'error' } });
-    await flow.startTimespan({ name: `${name} from home`, onlyCategories: ['performance'] });
+    await flow.startTimespan({
+      name: `${name} from home`,
+      onlyCategories: ['performance'],
+      ...(process.env.LH_CATEGORIES ? { additionalTraceCategories: process.env.LH_CATEGORIES } : {}),
+    });
     const tab = await page.waitForSelector(
       `xpath///button[contains(@class,"tab-item")][normalize-space()="${TAB_TEXT[name]}"]`,
     );
@@ -183,9 +200,13 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
     const { steps } = await flow.createFlowResult();
     const [span, shot] = steps.map((s) => s.lhr);
     if (process.env.LH_SAVE) {
+      mkdirSync(join(root, 'bench/out'), { recursive: true });
       writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.json`), JSON.stringify(span));
       if (shot)
         writeFileSync(join(root, 'bench/out', `lighthouse-${name}-screen.json`), JSON.stringify(shot));
+      const trace = flow.createArtifactsJson().gatherSteps[0]?.artifacts.Trace;
+      if (trace)
+        writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.trace.json`), JSON.stringify(trace));
     }
     const inp = span.audits['interaction-to-next-paint'];
     return {

@@ -295,7 +295,14 @@ describe('ChartView near the screen', () => {
     w.unmount();
   });
 
-  it('creates the charts on and near the screen in one frame, and one moved away once it comes near again', async () => {
+  it('creates the charts on and near the screen chosen in one frame one per task, and one moved away once it comes near again', async () => {
+    // the tasks after the frame run when the test says so
+    const tasks: Array<() => void> = [];
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => tasks.push(r)) });
+    const nextTask = async () => {
+      tasks.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    };
     const base = liveChartCount();
     // a screen of 800: half a screen below it ends at 1200
     const tops = [0, 300, 600, 900, 1300];
@@ -304,12 +311,15 @@ describe('ChartView near the screen', () => {
     // the page is laid out again before the frame: the last container has moved down
     views.forEach((v, i) => place(v.element, tops[i]));
     await new Promise((r) => setTimeout(r, 0));
-    const counts = [];
-    for (let i = 0; i < 3; i++) {
-      await nextFrame();
+    await nextFrame();
+    const counts = [liveChartCount() - base];
+    for (let i = 0; i < 4; i++) {
+      await nextTask();
       counts.push(liveChartCount() - base);
     }
-    expect(counts).toEqual([4, 4, 4]);
+    // the first in the frame, each of the three others in a task of its own, then nothing more
+    expect(counts).toEqual([1, 2, 3, 4, 4]);
+    expect(tasks).toHaveLength(0);
     expect(views.map((v) => v.attributes('data-drawn'))).toEqual(['true', 'true', 'true', 'true', undefined]);
 
     // scrolled to
@@ -320,6 +330,24 @@ describe('ChartView near the screen', () => {
     expect(fake.charts.map((c) => c.el)).toEqual(views.map((v) => v.element));
     views.forEach((v) => v.unmount());
     expect(liveChartCount()).toBe(base);
+  });
+
+  it('creates nothing for a chart removed while it waits for its task', async () => {
+    const tasks: Array<() => void> = [];
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => tasks.push(r)) });
+    const base = liveChartCount();
+    const views = [0, 100].map(() => mount(ChartView, { props: { option: pie } }));
+    views.forEach((v, i) => place(v.element, i * 100));
+    views.forEach((v) => comeNear(v.element));
+    await new Promise((r) => setTimeout(r, 0));
+    await nextFrame();
+    expect(liveChartCount() - base).toBe(1);
+    views[1].unmount();
+    tasks.splice(0).forEach((r) => r());
+    await settle();
+    expect(liveChartCount() - base).toBe(1);
+    expect(fake.charts).toHaveLength(1);
+    views[0].unmount();
   });
 
   it('redraws a chart scrolled away a frame after those near the screen', async () => {
