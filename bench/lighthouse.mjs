@@ -25,8 +25,8 @@
 //        "inpMs", "drawnMs"}, ...}
 //
 // LH_SAVE=1 keeps the full reports in bench/out/ (of the last run), with the traces of the
-// navigation audits and of the taps' timespans. LH_RUNS=n audits each screen n times and reports the run with the median performance
-// score of each. LH_ONLY=login,home (any of login, home, workbench, alerts, my) audits those
+// navigation audits and of the taps' timespans. LH_RUNS=n audits each screen n times and reports
+// the run with the median performance score of each. LH_ONLY=login,home (any of login, home, workbench, alerts, my) audits those
 // screens alone. LH_CATEGORIES adds trace categories (disabled-by-default-v8.cpu_profiler: the
 // script's samples, to attribute the long tasks to functions; it slows the page).
 // LH_DIST=dir serves that build of the app instead of app/dist (with --no-build: to compare builds).
@@ -76,6 +76,12 @@ async function clearCache(port) {
   }
 }
 
+/** Writes a report or trace (LH_SAVE) to bench/out/<file>. */
+function keep(file, value) {
+  mkdirSync(join(root, 'bench/out'), { recursive: true });
+  writeFileSync(join(root, 'bench/out', file), JSON.stringify(value));
+}
+
 /**
  * Failures of Lighthouse's own trace recording, which its message asks to run again: they say
  * nothing about the page (seen here now and then on the login's first audit).
@@ -106,13 +112,8 @@ async function audit(port, url, name, keepStorage, attempt = 1) {
   }
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
   if (process.env.LH_SAVE) {
-    mkdirSync(join(root, 'bench/out'), { recursive: true });
-    writeFileSync(join(root, 'bench/out', `lighthouse-${name}.json`), JSON.stringify(result.lhr));
-    if (result.artifacts?.Trace)
-      writeFileSync(
-        join(root, 'bench/out', `lighthouse-${name}.trace.json`),
-        JSON.stringify(result.artifacts.Trace),
-      );
+    keep(`lighthouse-${name}.json`, result.lhr);
+    if (result.artifacts?.Trace) keep(`lighthouse-${name}.trace.json`, result.artifacts.Trace);
   }
   return {
     landed: new URL(result.lhr.finalDisplayedUrl).hash,
@@ -200,13 +201,10 @@ async function screenFlow(port, url, name, hash, withAccessibility) {
     const { steps } = await flow.createFlowResult();
     const [span, shot] = steps.map((s) => s.lhr);
     if (process.env.LH_SAVE) {
-      mkdirSync(join(root, 'bench/out'), { recursive: true });
-      writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.json`), JSON.stringify(span));
-      if (shot)
-        writeFileSync(join(root, 'bench/out', `lighthouse-${name}-screen.json`), JSON.stringify(shot));
+      keep(`lighthouse-${name}-tap.json`, span);
+      if (shot) keep(`lighthouse-${name}-screen.json`, shot);
       const trace = flow.createArtifactsJson().gatherSteps[0]?.artifacts.Trace;
-      if (trace)
-        writeFileSync(join(root, 'bench/out', `lighthouse-${name}-tap.trace.json`), JSON.stringify(trace));
+      if (trace) keep(`lighthouse-${name}-tap.trace.json`, trace);
     }
     const inp = span.audits['interaction-to-next-paint'];
     return {
