@@ -12,11 +12,14 @@
 // 4. Subscribes 1,000 WebSocket clients to the feed, then writes alerts one after another through
 //    the server's test write path and measures, per write, the time until the last socket has
 //    the new message; then the same with 10,000 sockets. feedScaleRatio = p99 at 10,000 / at 1,000.
+//    The servers run with FEED_PROCESSES=6 (BENCH_FEED_PROCESSES; 0 measures the sockets held by
+//    the server itself), the receivers on 8 threads, and 100 writes a round, so that p99 is a
+//    99th percentile rather than the slowest of a few.
 // Prints the figures and ends with one JSON line:
 //   {"rps", "bareRps", "rpsRatio", "p99Ms", "heavyRps", "heavyP99Ms", "feedP99Ms",
 //    "heavyScaleRatio", "feedScaleRatio", ...}
-// BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS, BENCH_SCALE_SOCKETS, BENCH_SCALE and
-// BENCH_FEED_WRITES change the load. BENCH_ONLY=feed runs only step 4 (one server, no seeding
+// BENCH_DURATION_S, BENCH_CONNECTIONS, BENCH_SOCKETS, BENCH_SCALE_SOCKETS, BENCH_SCALE,
+// BENCH_FEED_WRITES and BENCH_RECEIVER_THREADS change the load. BENCH_ONLY=feed runs only step 4 (one server, no seeding
 // at scale); BENCH_SERVER_NODE_ARGS are node options of the server process (e.g. "--cpu-prof
 // --cpu-prof-dir=bench/out/prof" to profile it).
 import { spawn } from 'node:child_process';
@@ -37,8 +40,9 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
 const SCALE_SOCKETS = Number(process.env.BENCH_SCALE_SOCKETS ?? 10000);
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
-const FEED_WRITES = Number(process.env.BENCH_FEED_WRITES ?? 20);
-const RECEIVER_THREADS = Number(process.env.BENCH_RECEIVER_THREADS ?? 4);
+const FEED_WRITES = Number(process.env.BENCH_FEED_WRITES ?? 100);
+const RECEIVER_THREADS = Number(process.env.BENCH_RECEIVER_THREADS ?? 8);
+const FEED_PROCESSES = Number(process.env.BENCH_FEED_PROCESSES ?? 6);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const demo = JSON.parse(readFileSync(join(root, 'config/demo.json'), 'utf8'));
@@ -176,6 +180,7 @@ function startServer(dataDir, env = {}, timeoutS = 60) {
       WS_MAX_PER_SESSION: '0',
       WS_MAX_PER_ADDRESS: '0',
       ADDRESS_CONNECTIONS: '0',
+      FEED_PROCESSES: String(FEED_PROCESSES),
       ...env,
     },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
@@ -243,6 +248,7 @@ async function measureFeed(serverUrl, { user, cookie }, sockets, firstAt) {
 async function feedFigures(serverUrl, session) {
   const firstAt = seconds();
   const feed = await measureFeed(serverUrl, session, SOCKETS, firstAt);
+  figures.feedProcesses = FEED_PROCESSES;
   figures.feedSockets = SOCKETS;
   figures.feedWrites = FEED_WRITES;
   figures.feedReceiverThreads = feed.threads;

@@ -15,7 +15,7 @@ import { sessionStore, type SessionStore } from './auth/sessions';
 import { installAuth } from './auth';
 import { installOrigins } from './auth/origins';
 import { registerRoutes } from './routes';
-import { FeedHub, feedErrorHandler, feedRoutes } from './feed';
+import { FEED_MAX_PAYLOAD, FeedHub, feedErrorHandler, feedRoutes } from './feed';
 import { installGuards } from './http/guards';
 import { installConnectionCap } from './http/connections';
 import { installSessionLimits } from './http/session-limits';
@@ -101,7 +101,7 @@ export async function buildApp(
   app.decorate('clock', clock);
   app.decorate('tokens', makeTokenCipher(config.tokenKey, config.tokenIv));
   app.decorate('sessions', sessionStore(db, config.sessionTtlS));
-  app.decorate('feed', new FeedHub(db, app.sessions, clock, config));
+  app.decorate('feed', new FeedHub(db, app.sessions, clock, config, undefined, app.log));
   app.decorate('bus', app.feed.bus);
   app.decorate(
     'sim',
@@ -137,7 +137,7 @@ export async function buildApp(
   installConnectionCap(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: feedErrorHandler });
+  await app.register(websocket, { options: { maxPayload: FEED_MAX_PAYLOAD }, errorHandler: feedErrorHandler });
   installOrigins(app);
   installAuth(app);
   installSessionLimits(app);
@@ -174,9 +174,10 @@ export async function buildApp(
   });
 
   app.addHook('onReady', async () => {
-    app.feed.start();
+    await app.feed.start();
     app.sim?.start();
   });
+  app.addHook('preClose', async () => app.feed.closeProcesses());
   app.addHook('onClose', async () => {
     app.sim?.stop();
     app.feed.stop();

@@ -27,6 +27,7 @@
 // | WS_MAX_PER_SESSION  | 4                                | live-feed sockets of one session (0: no limit)                 |
 // | WS_MAX_PER_ADDRESS  | 50                               | live-feed sockets of one client address (0: no limit)          |
 // | WS_IDLE_S           | 60                               | a feed socket that answers no ping for this long is closed     |
+// | FEED_PROCESSES      | 0                                | child processes that hold and write the feed's sockets (0: none) |
 // | UPLOAD_MAX_BYTES    | 10485760                         | largest accepted photo                                          |
 // | UPLOAD_MAX_CONCURRENT | 4                              | uploads received at once; more answer 429                      |
 // | UPLOAD_COMPANY_MAX_BYTES | 1073741824                  | photos one company may store in total                           |
@@ -76,6 +77,8 @@ export interface Config {
   wsMaxPerSession: number;
   wsMaxPerAddress: number;
   wsIdleS: number;
+  /** child processes holding the feed's sockets, so that a message is written by several at once */
+  feedProcesses: number;
   uploadMaxBytes: number;
   uploadMaxConcurrent: number;
   uploadCompanyMaxBytes: number;
@@ -161,6 +164,7 @@ export function defaultConfig(): Config {
     wsMaxPerSession: 4,
     wsMaxPerAddress: 50,
     wsIdleS: 60,
+    feedProcesses: 0,
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadMaxConcurrent: 4,
     uploadCompanyMaxBytes: 1024 * 1024 * 1024,
@@ -208,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wsMaxPerSession: int(env, 'WS_MAX_PER_SESSION', d.wsMaxPerSession),
     wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', d.wsMaxPerAddress),
     wsIdleS: Math.max(1, int(env, 'WS_IDLE_S', d.wsIdleS)),
+    feedProcesses: Math.max(0, int(env, 'FEED_PROCESSES', d.feedProcesses)),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     uploadMaxConcurrent: Math.max(1, int(env, 'UPLOAD_MAX_CONCURRENT', d.uploadMaxConcurrent)),
     uploadCompanyMaxBytes: int(env, 'UPLOAD_COMPANY_MAX_BYTES', d.uploadCompanyMaxBytes),

@@ -64,241 +64,308 @@ const oldestOpen = (app: FastifyInstance, companyId: number) =>
       .get(companyId) as { record_id: number }
   ).record_id;
 
-describe('live alert feed', () => {
-  let t: TestApp;
-  let url: string;
-  let cookie: string;
-  let cookie2: string;
-  let at = NOW;
-  beforeAll(async () => {
-    t = await makeApp();
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    url = `ws://${address(t.app)}/wss`;
-    cookie = (await login(t.app)).cookie;
-    cookie2 = (await login(t.app, DEMO2)).cookie;
-  });
-  afterAll(() => t.close());
+// The same behaviour whether this process holds the feed's sockets or feed processes do.
+describe.each([
+  ['held by the server', 0],
+  ['held by 2 feed processes', 2],
+])('sockets %s', (_where, feedProcesses) => {
+  describe('live alert feed', () => {
+    let t: TestApp;
+    let url: string;
+    let cookie: string;
+    let cookie2: string;
+    let at = NOW;
+    beforeAll(async () => {
+      t = await makeApp({ feedProcesses });
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      url = `ws://${address(t.app)}/wss`;
+      cookie = (await login(t.app)).cookie;
+      cookie2 = (await login(t.app, DEMO2)).cookie;
+    });
+    afterAll(() => t.close());
 
-  /** A subscriber of company 38 that has had its first message. */
-  async function subscriber() {
-    const c = await client(url, cookie);
-    c.ws.send(`com:${DEMO.companyId}`);
-    await c.waitFor(1);
-    return c;
-  }
-
-  it('sends the current alerts at once, newest first', async () => {
-    const c = await subscriber();
-    const first = c.messages[0];
-    expect(first.count).toBe(openCount(t.app, DEMO.companyId));
-    expect(first.detail.length).toBe(Math.min(50, first.count));
-    for (const r of first.detail) {
-      expect(r.date_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      expect(r.type_name).not.toBe('');
+    /** A subscriber of company 38 that has had its first message. */
+    async function subscriber() {
+      const c = await client(url, cookie);
+      c.ws.send(`com:${DEMO.companyId}`);
+      await c.waitFor(1);
+      return c;
     }
-    const times = first.detail.map((r) => r.date_time);
-    expect([...times].sort().reverse()).toEqual(times);
-    c.ws.close();
-  });
 
-  it.each([
-    ['a new alert', () => raiseAlert(t.app, { companyId: 38, typeId: 24, meterId: 38015, at: (at += 60) })],
-    [
-      'a resolved ticket',
-      () =>
-        resolveRecord(t.app, {
-          companyId: 38,
-          recordId: oldestOpen(t.app, 38),
-          at: (at += 60),
-          logTypeId: 5,
-          text: '告警已自动恢复',
-        }),
-    ],
-    [
-      'a ticket step written with writeAlerts',
-      () =>
-        writeAlerts(t.app, 38, () =>
-          t.app.db.prepare('UPDATE records SET status = 2 WHERE record_id = ?').run(oldestOpen(t.app, 38)),
-        ),
-    ],
-  ])('pushes %s to the company subscribers at once', async (_case, write) => {
-    const c = await subscriber();
-    const before = c.messages[0];
-    write();
-    await c.waitFor(2);
-    expect(c.messages[1].count).toBe(openCount(t.app, DEMO.companyId));
-    expect(c.messages[1]).not.toEqual(before);
-    c.ws.close();
-  });
-
-  it('sends one message for the writes of one step, and none for a change that changes nothing', async () => {
-    const c = await subscriber();
-    const a = raiseAlert(t.app, { companyId: 38, typeId: 12, meterId: 38002, at: (at += 60) });
-    const b = raiseAlert(t.app, { companyId: 38, typeId: 13, meterId: 38003, at: (at += 60) });
-    await c.waitFor(2);
-    await settle(100);
-    expect(c.messages).toHaveLength(2);
-    expect(c.messages[1].detail.slice(0, 2).map((r) => r.record_id)).toEqual([b.recordId, a.recordId]);
-    t.app.bus.publish(DEMO.companyId);
-    await settle(100);
-    expect(c.messages).toHaveLength(2);
-    c.ws.close();
-  });
-
-  it.each([
-    ['a session of another company', () => cookie2, `com:${DEMO.companyId}`],
-    ['an empty company id', () => cookie, 'com:'],
-    ['not a subscription', () => cookie, 'hello'],
-  ])('sends nothing to a subscriber with %s', async (_case, c, text) => {
-    const spy = await client(url, c());
-    spy.ws.send(text);
-    raiseAlert(t.app, { companyId: 38, typeId: 12, meterId: 38004, at: (at += 60) });
-    await settle(150);
-    expect(spy.messages).toEqual([]);
-    spy.ws.close();
-  });
-
-  it('does not push one company changes to another company subscriber', async () => {
-    const other = await client(url, cookie2);
-    other.ws.send(`com:${DEMO2.companyId}`);
-    await other.waitFor(1);
-    raiseAlert(t.app, { companyId: 38, typeId: 13, meterId: 38005, at: (at += 60) });
-    await settle(150);
-    expect(other.messages).toHaveLength(1);
-    other.ws.close();
-  });
-
-  /** The HTTP status a refused upgrade got. */
-  const refusedWith = (c: string | undefined, headers: Record<string, string> = {}) =>
-    new Promise<number>((resolve, reject) => {
-      const ws = new WebSocket(url, { headers: { ...(c ? { cookie: c } : {}), ...headers } });
-      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      ws.once('open', () => (ws.close(), reject(new Error('upgraded'))));
+    it('sends the current alerts at once, newest first', async () => {
+      const c = await subscriber();
+      const first = c.messages[0];
+      expect(first.count).toBe(openCount(t.app, DEMO.companyId));
+      expect(first.detail.length).toBe(Math.min(50, first.count));
+      for (const r of first.detail) {
+        expect(r.date_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+        expect(r.type_name).not.toBe('');
+      }
+      const times = first.detail.map((r) => r.date_time);
+      expect([...times].sort().reverse()).toEqual(times);
+      c.ws.close();
     });
 
-  it.each<[string, () => Promise<string | undefined>, Record<string, string>, number]>([
-    ['no cookie', async () => undefined, {}, 401],
-    ['a forged cookie', async () => 'vm_sid=forged', {}, 401],
-    [
-      'a signed-out session',
-      async () => {
+    it.each([
+      ['a new alert', () => raiseAlert(t.app, { companyId: 38, typeId: 24, meterId: 38015, at: (at += 60) })],
+      [
+        'a resolved ticket',
+        () =>
+          resolveRecord(t.app, {
+            companyId: 38,
+            recordId: oldestOpen(t.app, 38),
+            at: (at += 60),
+            logTypeId: 5,
+            text: '告警已自动恢复',
+          }),
+      ],
+      [
+        'a ticket step written with writeAlerts',
+        () =>
+          writeAlerts(t.app, 38, () =>
+            t.app.db.prepare('UPDATE records SET status = 2 WHERE record_id = ?').run(oldestOpen(t.app, 38)),
+          ),
+      ],
+    ])('pushes %s to the company subscribers at once', async (_case, write) => {
+      const c = await subscriber();
+      const before = c.messages[0];
+      write();
+      await c.waitFor(2);
+      expect(c.messages[1].count).toBe(openCount(t.app, DEMO.companyId));
+      expect(c.messages[1]).not.toEqual(before);
+      c.ws.close();
+    });
+
+    it('sends one message for the writes of one step, and none for a change that changes nothing', async () => {
+      const c = await subscriber();
+      const a = raiseAlert(t.app, { companyId: 38, typeId: 12, meterId: 38002, at: (at += 60) });
+      const b = raiseAlert(t.app, { companyId: 38, typeId: 13, meterId: 38003, at: (at += 60) });
+      await c.waitFor(2);
+      await settle(100);
+      expect(c.messages).toHaveLength(2);
+      expect(c.messages[1].detail.slice(0, 2).map((r) => r.record_id)).toEqual([b.recordId, a.recordId]);
+      t.app.bus.publish(DEMO.companyId);
+      await settle(100);
+      expect(c.messages).toHaveLength(2);
+      c.ws.close();
+    });
+
+    it.each([
+      ['a session of another company', () => cookie2, `com:${DEMO.companyId}`],
+      ['an empty company id', () => cookie, 'com:'],
+      ['not a subscription', () => cookie, 'hello'],
+    ])('sends nothing to a subscriber with %s', async (_case, c, text) => {
+      const spy = await client(url, c());
+      spy.ws.send(text);
+      raiseAlert(t.app, { companyId: 38, typeId: 12, meterId: 38004, at: (at += 60) });
+      await settle(150);
+      expect(spy.messages).toEqual([]);
+      spy.ws.close();
+    });
+
+    it('does not push one company changes to another company subscriber', async () => {
+      const other = await client(url, cookie2);
+      other.ws.send(`com:${DEMO2.companyId}`);
+      await other.waitFor(1);
+      raiseAlert(t.app, { companyId: 38, typeId: 13, meterId: 38005, at: (at += 60) });
+      await settle(150);
+      expect(other.messages).toHaveLength(1);
+      other.ws.close();
+    });
+
+    /** The HTTP status a refused upgrade got. */
+    const refusedWith = (c: string | undefined, headers: Record<string, string> = {}) =>
+      new Promise<number>((resolve, reject) => {
+        const ws = new WebSocket(url, { headers: { ...(c ? { cookie: c } : {}), ...headers } });
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('open', () => (ws.close(), reject(new Error('upgraded'))));
+      });
+
+    it.each<[string, () => Promise<string | undefined>, Record<string, string>, number]>([
+      ['no cookie', async () => undefined, {}, 401],
+      ['a forged cookie', async () => 'vm_sid=forged', {}, 401],
+      [
+        'a signed-out session',
+        async () => {
+          const own = (await login(t.app)).cookie;
+          await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, own);
+          return own;
+        },
+        {},
+        401,
+      ],
+      ['a page of another site', async () => cookie, { origin: 'https://evil.example' }, 403],
+    ])('opens no socket for %s', async (_case, c, headers, status) => {
+      expect(await refusedWith(await c(), headers)).toBe(status);
+    });
+
+    it.each([
+      ['a page of this server', () => `http://${address(t.app)}`],
+      ['a listed app origin', () => 'capacitor://localhost'],
+    ])('opens a socket for %s', async (_case, origin) => {
+      const c = await client(url, cookie, { headers: { origin: origin() } });
+      c.ws.send(`com:${DEMO.companyId}`);
+      await c.waitFor(1);
+      c.ws.close();
+    });
+
+    it.each([
+      ['subscribed', true],
+      ['not yet subscribed', false],
+    ])(
+      'closes the sockets of a session at logout (%s), and a later subscription gets nothing',
+      async (_case, sub) => {
         const own = (await login(t.app)).cookie;
+        const c = await client(url, own);
+        if (sub) {
+          c.ws.send(`com:${DEMO.companyId}`);
+          await c.waitFor(1);
+        }
         await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, own);
-        return own;
+        expect(await c.closed).toBe(4001);
+        expect(c.messages).toHaveLength(sub ? 1 : 0);
       },
-      {},
-      401,
-    ],
-    ['a page of another site', async () => cookie, { origin: 'https://evil.example' }, 403],
-  ])('opens no socket for %s', async (_case, c, headers, status) => {
-    expect(await refusedWith(await c(), headers)).toBe(status);
-  });
+    );
 
-  it.each([
-    ['a page of this server', () => `http://${address(t.app)}`],
-    ['a listed app origin', () => 'capacitor://localhost'],
-  ])('opens a socket for %s', async (_case, origin) => {
-    const c = await client(url, cookie, { headers: { origin: origin() } });
-    c.ws.send(`com:${DEMO.companyId}`);
-    await c.waitFor(1);
-    c.ws.close();
-  });
-
-  it.each([
-    ['subscribed', true],
-    ['not yet subscribed', false],
-  ])(
-    'closes the sockets of a session at logout (%s), and a later subscription gets nothing',
-    async (_case, sub) => {
+    it('closes the sockets of an expired session and subscribes none of them', async () => {
       const own = (await login(t.app)).cookie;
-      const c = await client(url, own);
-      if (sub) {
-        c.ws.send(`com:${DEMO.companyId}`);
-        await c.waitFor(1);
-      }
-      await call(t.app, '/eapp/login/logout', { token: apiToken(DEMO.userId) }, own);
-      expect(await c.closed).toBe(4001);
-      expect(c.messages).toHaveLength(sub ? 1 : 0);
-    },
-  );
-
-  it('closes the sockets of an expired session and subscribes none of them', async () => {
-    const own = (await login(t.app)).cookie;
-    const [a, b] = [await client(url, own), await client(url, own)];
-    a.ws.send(`com:${DEMO.companyId}`);
-    await a.waitFor(1);
-    t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(NOW - 1, NOW + 10);
-    b.ws.send(`com:${DEMO.companyId}`);
-    expect(await b.closed).toBe(4001);
-    expect(b.messages).toEqual([]);
-    t.app.feed.sweep();
-    expect(await a.closed).toBe(4001);
-    // the shared session of this file lives on
-    t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at = ?').run(NOW + 86400, NOW - 1);
-  });
-
-  it('drops a socket that answers no ping', async () => {
-    const c = await client(url, cookie, { autoPong: false });
-    t.app.feed.sweep(); // ping
-    await settle(50);
-    t.app.feed.sweep(); // no pong since: dropped
-    expect(await c.closed).toBe(1006);
-  });
-
-  it('keeps a socket that answers pings', async () => {
-    const c = await client(url, cookie);
-    for (let i = 0; i < 3; i++) {
+      const [a, b] = [await client(url, own), await client(url, own)];
+      a.ws.send(`com:${DEMO.companyId}`);
+      await a.waitFor(1);
+      t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(NOW - 1, NOW + 10);
+      b.ws.send(`com:${DEMO.companyId}`);
+      expect(await b.closed).toBe(4001);
+      expect(b.messages).toEqual([]);
       t.app.feed.sweep();
+      expect(await a.closed).toBe(4001);
+      // the shared session of this file lives on
+      t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at = ?').run(NOW + 86400, NOW - 1);
+    });
+
+    it('drops a socket that answers no ping', async () => {
+      const c = await client(url, cookie, { autoPong: false });
+      t.app.feed.sweep(); // ping
       await settle(50);
-    }
-    expect(c.ws.readyState).toBe(WebSocket.OPEN);
-    c.ws.close();
+      t.app.feed.sweep(); // no pong since: dropped
+      expect(await c.closed).toBe(1006);
+    });
+
+    it('keeps a socket that answers pings', async () => {
+      const c = await client(url, cookie);
+      for (let i = 0; i < 3; i++) {
+        t.app.feed.sweep();
+        await settle(50);
+      }
+      expect(c.ws.readyState).toBe(WebSocket.OPEN);
+      c.ws.close();
+    });
+
+    it('caps the sockets of one session', async () => {
+      const own = (await login(t.app)).cookie;
+      const open = [];
+      for (let i = 0; i < t.app.config.wsMaxPerSession; i++) open.push(await client(url, own));
+      expect(await refusedWith(own)).toBe(429);
+      open[0].ws.close();
+      await open[0].closed;
+      await settle(50);
+      const again = await client(url, own);
+      for (const c of [...open.slice(1), again]) c.ws.close();
+    });
   });
 
-  it('caps the sockets of one session', async () => {
-    const own = (await login(t.app)).cookie;
-    const open = [];
-    for (let i = 0; i < t.app.config.wsMaxPerSession; i++) open.push(await client(url, own));
-    expect(await refusedWith(own)).toBe(429);
-    open[0].ws.close();
-    await open[0].closed;
-    await settle(50);
-    const again = await client(url, own);
-    for (const c of [...open.slice(1), again]) c.ws.close();
+  describe('feed socket limits', () => {
+    let t: Awaited<ReturnType<typeof makeLoggedApp>>;
+    let url: string;
+    beforeAll(async () => {
+      t = await makeLoggedApp({ wsMaxPerAddress: 3, feedProcesses });
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      url = `ws://${address(t.app)}/wss`;
+    });
+    afterAll(() => t.close());
+
+    it('closes a socket that sends a frame over the size limit with 1009, logged at info', async () => {
+      const { cookie } = await login(t.app);
+      const c = await client(url, cookie);
+      c.ws.send('x'.repeat(5000));
+      expect(await c.closed).toBe(1009);
+      await settle(50);
+      expect(t.logs.filter((l) => l.level >= 50)).toEqual([]);
+      expect(t.logs.some((l) => l.level === 30 && /client fault/.test(l.msg ?? ''))).toBe(true);
+    });
+
+    it('caps the sockets of one client address across sessions', async () => {
+      const cookies: string[] = [];
+      for (let i = 0; i < 4; i++) cookies.push((await login(t.app, i % 2 ? DEMO2 : DEMO)).cookie);
+      const open = [];
+      for (const c of cookies.slice(0, 3)) open.push(await client(url, c));
+      const refused = await new Promise<number>((resolve) => {
+        const ws = new WebSocket(url, { headers: { cookie: cookies[3] } });
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      });
+      expect(refused).toBe(429);
+      open.forEach((c) => c.ws.close());
+    });
   });
 });
 
-describe('feed socket limits', () => {
+describe('feed processes', () => {
   let t: Awaited<ReturnType<typeof makeLoggedApp>>;
   let url: string;
+  let cookie: string;
   beforeAll(async () => {
-    t = await makeLoggedApp({ wsMaxPerAddress: 3 });
+    t = await makeLoggedApp({ feedProcesses: 2, wsMaxPerSession: 0 });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     url = `ws://${address(t.app)}/wss`;
+    cookie = (await login(t.app)).cookie;
   });
   afterAll(() => t.close());
 
-  it('closes a socket that sends a frame over the size limit with 1009, logged at info', async () => {
-    const { cookie } = await login(t.app);
-    const c = await client(url, cookie);
-    c.ws.send('x'.repeat(5000));
-    expect(await c.closed).toBe(1009);
-    await settle(50);
-    expect(t.logs.filter((l) => l.level >= 50)).toEqual([]);
-    expect(t.logs.some((l) => l.level === 30 && /client fault/.test(l.msg ?? ''))).toBe(true);
+  const until = async (test: () => boolean, ms = 3000) => {
+    for (const t0 = Date.now(); !test(); await settle(20))
+      if (Date.now() - t0 > ms) throw new Error('not within the time');
+  };
+
+  it('holds the sockets in the processes, and every subscriber of both gets each message', async () => {
+    const subs: Awaited<ReturnType<typeof client>>[] = [];
+    for (let i = 0; i < 6; i++) {
+      const c = await client(url, cookie);
+      c.ws.send(`com:${DEMO.companyId}`);
+      subs.push(c);
+    }
+    await Promise.all(subs.map((c) => c.waitFor(1)));
+    expect(t.app.feed.inProcesses().sockets).toBe(6);
+    expect(t.app.feed.subscriberCount(DEMO.companyId)).toBe(6);
+    raiseAlert(t.app, { companyId: 38, typeId: 24, meterId: 38015, at: NOW + 600 });
+    await Promise.all(subs.map((c) => c.waitFor(2)));
+    expect(new Set(subs.map((c) => JSON.stringify(c.messages[1]))).size).toBe(1);
+    expect(subs[0].messages[1].count).toBe(openCount(t.app, DEMO.companyId));
+    subs.forEach((c) => c.ws.close());
+    await until(() => t.app.feed.socketCount() === 0);
   });
 
-  it('caps the sockets of one client address across sessions', async () => {
-    const cookies: string[] = [];
-    for (let i = 0; i < 4; i++) cookies.push((await login(t.app, i % 2 ? DEMO2 : DEMO)).cookie);
-    const open = [];
-    for (const c of cookies.slice(0, 3)) open.push(await client(url, c));
-    const refused = await new Promise<number>((resolve) => {
-      const ws = new WebSocket(url, { headers: { cookie: cookies[3] } });
-      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+  it('replaces a process that ends: its sockets close, their count is given back, new ones are served', async () => {
+    const subs: Awaited<ReturnType<typeof client>>[] = [];
+    for (let i = 0; i < 4; i++) subs.push(await client(url, cookie));
+    const before = t.app.feed.inProcesses().pids;
+    expect(before).toHaveLength(2);
+    process.kill(before[0], 'SIGKILL');
+    // the sockets of the ended process are cut (the two are handed out in turn); the others stay
+    const open = () => subs.filter((c) => c.ws.readyState === WebSocket.OPEN);
+    await until(() => open().length === 2);
+    for (const c of subs.filter((c) => !open().includes(c))) expect(await c.closed).toBe(1006);
+    await until(() => {
+      const pids = t.app.feed.inProcesses().pids;
+      return pids.length === 2 && !pids.includes(before[0]);
     });
-    expect(refused).toBe(429);
-    open.forEach((c) => c.ws.close());
+    await settle(100);
+    expect(open()).toHaveLength(2);
+    expect(t.app.feed.socketCount()).toBe(2);
+    expect(t.logs.some((l) => l.level === 50 && /feed process ended/.test(l.msg ?? ''))).toBe(true);
+    const later = await client(url, cookie);
+    later.ws.send(`com:${DEMO.companyId}`);
+    await later.waitFor(1);
+    expect(t.app.feed.inProcesses().sockets).toBe(3);
+    [...subs, later].forEach((c) => c.ws.close());
   });
 });
 

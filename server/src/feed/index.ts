@@ -5,8 +5,9 @@
 // text is ignored and gets nothing. Logout and session expiry close every socket of the session.
 // Each socket is pinged; one that has not answered for WS_IDLE_S is dropped. A subscriber gets the current alerts at once, and again
 // whenever the bus says its company changed: the message is computed and framed once per change
-// and the same frame goes to every socket of the company (fanout.ts).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// and the same frame goes to every socket of the company (fanout.ts). With FEED_PROCESSES set, the
+// sockets are held and written by that many child processes, on this hub's say (processes.ts).
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { isAllowedOrigin, isOwnOrigin } from '../auth/origins';
 import type { Db } from '../db/connection';
@@ -17,6 +18,7 @@ import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../auth/ses
 import { currentAlertsQuery, type FeedMessage } from './current';
 import { deliver, directStream, fanOut, textFrame, type Recipient, type TextFrame } from './fanout';
 import { keptAnswers } from '../db/version';
+import { FeedProcesses, SUBSCRIPTION } from './processes';
 import { testWriteRoutes } from '../db/testing';
 import { testFeedRoutes } from '../routes/testing';
 
@@ -58,6 +60,8 @@ export class FeedHub {
   private readonly texts: ReturnType<typeof keptAnswers<{ text: string }>>;
   private unsubscribe: (() => void) | null = null;
   private pinger: NodeJS.Timeout | null = null;
+  /** the child processes holding handed sockets; null when this process holds them all */
+  private readonly processes: FeedProcesses | null;
 
   constructor(
     db: Db,
@@ -66,18 +70,46 @@ export class FeedHub {
     config: Config,
     /** Where changes are heard; another implementation carries them between server instances. */
     readonly bus: ChangeBus = memoryBus(),
+    /** where the feed processes' reports are logged */
+    log?: Pick<FastifyBaseLogger, 'info' | 'error'>,
   ) {
     this.limits = config;
     this.current = currentAlertsQuery(db, config.tzOffsetMin);
     this.texts = keptAnswers<{ text: string }>(db, 64);
+    this.processes =
+      config.feedProcesses > 0
+        ? new FeedProcesses(
+            config.feedProcesses,
+            { maxPayload: FEED_MAX_PAYLOAD },
+            {
+              count: (session, address, by) => {
+                bump(this.perSession, session.sessionId, by);
+                bump(this.perAddress, address, by);
+              },
+              isLive: (session) => this.sessions.isLive(session.sessionId, this.clock.now()),
+              text: (companyId) => this.text(companyId),
+              fault: (code, msg) => log?.info({ code, msg }, 'feed socket closed on a client fault'),
+              lost: (code, sockets) => log?.error({ code, sockets }, 'a feed process ended; starting another'),
+            },
+          )
+        : null;
   }
 
-  /** Starts listening to the bus. */
-  start(): void {
+  /**
+   * Closes the sockets held by the feed processes and ends them: before the server closes, which
+   * waits for every socket it accepted, those the processes hold included.
+   */
+  closeProcesses(): void {
+    this.processes?.stop();
+  }
+
+  /** Starts listening to the bus (and the feed processes, resolving once they are ready). */
+  start(): Promise<void> {
     this.unsubscribe ??= this.bus.subscribe((companyId) => this.push(companyId));
     // Half the idle time between pings: a socket silent for a whole WS_IDLE_S misses one.
     this.pinger ??= setInterval(() => this.sweep(), (this.limits.wsIdleS * 1000) / 2);
     this.pinger.unref();
+    return this.processes?.start() ?? Promise.resolve();
   }
 
   stop(): void {
@@ -88,6 +120,15 @@ export class FeedHub {
     for (const socket of this.connections.keys()) socket.close(1001, 'server shutting down');
     for (const feed of this.byCompany.values()) feed.stopSending?.();
     this.byCompany.clear();
+    this.processes?.stop();
+  }
+
+  /**
+   * Hands a socket just admitted by the caps to a feed process (which then holds, pings and
+   * writes it on this hub's say); false when it stays here.
+   */
+  handOff(socket: WebSocket, session: SessionUser, address: string): boolean {
+    return this.processes?.handOff(socket, session, address) ?? false;
   }
 
   /** Whether one more socket of this session and address stays within the caps. */
@@ -115,17 +156,26 @@ export class FeedHub {
   }
 
   socketCount(): number {
-    return this.connections.size;
+    return this.connections.size + (this.processes?.socketCount() ?? 0);
+  }
+
+  /** The sockets held by feed processes, and the processes' ids (tests). */
+  inProcesses(): { sockets: number; pids: number[] } {
+    return { sockets: this.processes?.socketCount() ?? 0, pids: this.processes?.pids() ?? [] };
   }
 
   /** Pings every socket, drops those that did not answer the last ping, closes ended sessions'. */
   sweep(): void {
     const now = this.clock.now();
     const live = new Map<string, boolean>();
-    for (const [socket, conn] of this.connections) {
-      const id = conn.session.sessionId;
+    const isLive = (id: string) => {
       if (!live.has(id)) live.set(id, this.sessions.isLive(id, now));
-      if (!live.get(id)) {
+      return live.get(id)!;
+    };
+    this.processes?.closeSessions((session) => !isLive(session.sessionId));
+    this.processes?.sweep();
+    for (const [socket, conn] of this.connections) {
+      if (!isLive(conn.session.sessionId)) {
         socket.close(4001, 'session ended');
       } else if (!conn.alive) {
         socket.terminate();
@@ -137,8 +187,9 @@ export class FeedHub {
   }
 
   subscriberCount(companyId?: number): number {
-    if (companyId !== undefined) return this.byCompany.get(companyId)?.subscribers.size ?? 0;
-    let n = 0;
+    const remote = this.processes?.subscriberCount(companyId) ?? 0;
+    if (companyId !== undefined) return (this.byCompany.get(companyId)?.subscribers.size ?? 0) + remote;
+    let n = remote;
     for (const feed of this.byCompany.values()) n += feed.subscribers.size;
     return n;
   }
@@ -182,9 +233,10 @@ export class FeedHub {
   /** Sends a company's current alerts to its subscribers, when they differ from the last message. */
   private push(companyId: number): void {
     const feed = this.byCompany.get(companyId);
-    if (!feed) return;
+    if (!feed && !this.processes?.has(companyId)) return;
     const text = this.text(companyId);
-    if (text === feed.lastText) return;
+    this.processes?.push(companyId, text);
+    if (!feed || text === feed.lastText) return;
     feed.lastText = text;
     feed.lastFrame = textFrame(text);
     // The subscribers of this moment: one who subscribes during the fan-out got this text already.
@@ -196,13 +248,14 @@ export class FeedHub {
   dropAll(): number {
     const sockets = [...this.connections.keys()];
     for (const socket of sockets) socket.terminate();
-    return sockets.length;
+    return sockets.length + (this.processes?.dropAll() ?? 0);
   }
 
   /** Closes every socket of a session that has ended (logout), subscribed or not. */
   endSession(sessionId: string): void {
     for (const [socket, conn] of this.connections)
       if (conn.session.sessionId === sessionId) socket.close(4001, 'session ended');
+    this.processes?.closeSessions((session) => session.sessionId === sessionId);
   }
 }
 
@@ -232,7 +285,8 @@ export function feedErrorHandler(
   if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.terminate();
 }
 
-const SUBSCRIPTION = /^com:(\d{1,10})$/;
+/** The largest frame a client may send (a subscription is a few bytes). */
+export const FEED_MAX_PAYLOAD = 4096;
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const refuse = (reply: import('fastify').FastifyReply, status: number, msg: string) =>
@@ -250,6 +304,12 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     const session = req.feedSession!;
     // Upgrades running side by side all passed the check: the count decides once more here.
     if (!app.feed.hasRoom(session, req.ip)) return socket.close(1013, 'too many sockets');
+    // in this turn, before the client can have sent a frame on the new socket
+    if (app.feed.handOff(socket, session, req.ip)) {
+      // this side of it is done with: not one of the sockets to close when the server closes
+      app.websocketServer.clients.delete(socket);
+      return;
+    }
     app.feed.admit(socket, session, req.ip);
     let subscribed = false;
     socket.on('message', (raw, isBinary) => {
