@@ -320,6 +320,14 @@ describe('feed processes', () => {
   });
   afterAll(() => t.close());
 
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   const until = async (test: () => boolean, ms = 3000) => {
     for (const t0 = Date.now(); !test(); await settle(20))
       if (Date.now() - t0 > ms) throw new Error('not within the time');
@@ -366,6 +374,17 @@ describe('feed processes', () => {
     await later.waitFor(1);
     expect(t.app.feed.inProcesses().sockets).toBe(3);
     [...subs, later].forEach((c) => c.ws.close());
+  });
+
+  it('closes the sockets it handed over (1001) when the server closes, and the close ends', async () => {
+    const own = await makeApp({ feedProcesses: 2 });
+    await own.app.listen({ host: '127.0.0.1', port: 0 });
+    const c = await client(`ws://${address(own.app)}/wss`, (await login(own.app)).cookie);
+    expect(own.app.feed.inProcesses().sockets).toBe(1);
+    const pids = own.app.feed.inProcesses().pids;
+    await own.close();
+    expect(await c.closed).toBe(1001);
+    await until(() => pids.every((pid) => !alive(pid)));
   });
 });
 
