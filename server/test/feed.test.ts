@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, * as wsLib from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { raiseAlert, resolveRecord, writeAlerts } from '../src/db/alerts';
@@ -328,10 +328,7 @@ describe('feed processes', () => {
       return false;
     }
   };
-  const until = async (test: () => boolean, ms = 3000) => {
-    for (const t0 = Date.now(); !test(); await settle(20))
-      if (Date.now() - t0 > ms) throw new Error('not within the time');
-  };
+  const until = (test: () => boolean) => vi.waitUntil(test, { timeout: 3000, interval: 20 });
 
   it('holds the sockets in the processes, and every subscriber of both gets each message', async () => {
     const subs: Awaited<ReturnType<typeof client>>[] = [];

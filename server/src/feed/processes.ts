@@ -260,6 +260,7 @@ export class FeedProcesses {
 
   /** Closes the handed sockets (1001) and ends the processes. */
   stop(): void {
+    if (this.stopping) return;
     this.stopping = true;
     for (const child of this.children) {
       this.send(child, { t: 'stop' });
