@@ -3,7 +3,7 @@
 // may be smaller), and the keyboard reaches the controls in the order the screen shows them.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, newPage, useServerAndBrowser, type Viewport } from './harness';
+import { login, newPage, waitForLoginScreen, useServerAndBrowser, type Viewport } from './harness';
 
 const rig = useServerAndBrowser();
 
@@ -123,7 +123,7 @@ describe.each<Viewport>(['phone', 'tablet'])('at %s size', (kind) => {
     const page = await newPage(rig.browser, kind);
     try {
       await page.goto(rig.server.url + '/');
-      await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
+      await waitForLoginScreen(page);
       await check(page, '登录');
     } finally {
       await page.context().close();

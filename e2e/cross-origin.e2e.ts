@@ -12,7 +12,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertAlert } from '../server/src/db/testing';
-import { artifact, launchWithSiteCookies, login, root, startServer, type RunningServer } from './harness';
+import {
+  artifact,
+  launchWithSiteCookies,
+  login,
+  root,
+  startServer,
+  waitForLoginScreen,
+  type RunningServer,
+} from './harness';
 
 const demo = JSON.parse(readFileSync(path.join(root, 'config/demo.json'), 'utf8')) as {
   tokenKey: string;
@@ -169,7 +177,7 @@ describe('app and backend on different sites', () => {
       await login(page, listed.url);
       const stranger = await context.newPage();
       await stranger.goto(unlisted.url + '/');
-      await stranger.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
+      await waitForLoginScreen(stranger);
       const outcome = await stranger.evaluate(
         async ({ api, token }) => {
           const read = await fetch(api + '/eapp/index/getfields', {

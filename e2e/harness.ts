@@ -181,6 +181,15 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.locator('.tab-bar').waitFor({ state: 'visible' });
 }
 
+/**
+ * Waits until the app's own login screen is on show. The page's pre-rendered copy of it shows
+ * first, with the same texts but inert and hidden from assistive technology, until the app mounts.
+ */
+export async function waitForLoginScreen(page: Page): Promise<void> {
+  await page.waitForURL((u) => u.hash === '#/pages/login/login', { timeout: 30_000 });
+  await page.locator('input[placeholder="请输入您的账号"]:not([disabled])').waitFor({ state: 'visible' });
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function login(
   page: Page,
@@ -189,9 +198,8 @@ export async function login(
   password = process.env.DEMO_PASSWORD ?? 'velmora123',
 ): Promise<void> {
   await page.goto(baseUrl + '/');
-  const user = page.getByPlaceholder('请输入您的账号');
-  await user.waitFor({ state: 'visible', timeout: 30_000 });
-  await user.fill(account);
+  await waitForLoginScreen(page);
+  await page.getByPlaceholder('请输入您的账号').fill(account);
   await page.getByPlaceholder('请输入您的密码').fill(password);
   const box = page.locator('input[type="checkbox"]').first();
   if (!(await box.isChecked())) await box.check();

@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { artifact, login, useServerAndBrowser, type Viewport } from './harness';
+import { artifact, login, useServerAndBrowser, waitForLoginScreen, type Viewport } from './harness';
 
 const rig = useServerAndBrowser();
 
@@ -326,7 +326,7 @@ describe.each<[Viewport, Look]>([
     const expectedColumns = kind === 'tablet' ? 2 : 1;
     try {
       await page.goto(rig.server.url + '/');
-      await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
+      await waitForLoginScreen(page);
       await page.waitForTimeout(2200);
       await judge(page, kind, look, 'login');
       await page.locator('[data-test="privacy-link"]').click();
