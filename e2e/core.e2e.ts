@@ -9,6 +9,7 @@ import {
   useServerAndBrowser,
   returnToForeground,
   waitForHome,
+  waitForLoginScreen,
   type Viewport,
 } from './harness';
 
@@ -20,9 +21,7 @@ describe.each<Viewport>(['phone', 'tablet'])('app frame on a %s', (kind) => {
   it('without a sign-in the app opens the login screen, with no tab bar', async () => {
     const page = await newPage(rig.browser, kind);
     await page.goto(rig.server.url + '/');
-    // the page's pre-rendered login shows before the app has started: wait for the app's route
-    await page.waitForURL((u) => u.hash === '#/pages/login/login');
-    await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
+    await waitForLoginScreen(page);
     expect(page.url()).toContain('#/pages/login/login');
     expect(await page.locator('.tab-bar').count()).toBe(0);
     await page.context().close();

@@ -11,6 +11,7 @@ import {
   useServerAndBrowser,
   nextCall,
   waitForChart,
+  waitForLoginScreen,
   type Viewport,
 } from './harness';
 
@@ -124,8 +125,7 @@ describe.each<Viewport>(['phone', 'tablet'])('my screen (%s)', (kind) => {
       const logout = nextCall(page, '/eapp/login/logout');
       await confirmDialog(page).click();
       expect(((await logout).postDataJSON() as { token?: string }).token).toMatch(/^[0-9A-F]+$/);
-      await page.waitForURL((u) => u.hash === '#/pages/login/login');
-      await page.getByPlaceholder('请输入您的账号').waitFor({ state: 'visible' });
+      await waitForLoginScreen(page);
       expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
     } catch (e) {
       await page.screenshot({ path: artifact(`my-failure-${kind}.png`) }).catch(() => {});

@@ -5,7 +5,14 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertAlert } from '../server/src/db/testing';
-import { artifact, newPage, useServerAndBrowser, waitForHome, type Viewport } from './harness';
+import {
+  artifact,
+  newPage,
+  useServerAndBrowser,
+  waitForHome,
+  waitForLoginScreen,
+  type Viewport,
+} from './harness';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'velmora123';
 
@@ -50,7 +57,7 @@ const badge = (page: Page) => page.locator('[data-test="badge"]:visible');
 
 async function signInAsNewUser(page: Page, account: string, kind: Viewport, shots: boolean) {
   await page.goto(rig.server.url + '/');
-  await page.waitForURL((u) => u.hash === '#/pages/login/login');
+  await waitForLoginScreen(page);
   await page.getByPlaceholder('请输入您的账号').fill(account);
   await page.getByPlaceholder('请输入您的密码').fill(PASSWORD);
   await page.locator('[data-test="agree"]').check();
